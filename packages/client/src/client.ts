@@ -1,0 +1,64 @@
+import { Auth, localSessionStore, memorySessionStore, type SessionStore } from './auth.js';
+import type { Firestore } from './documents.js';
+import type { Functions } from './functions.js';
+import { ClientSocket, type ConnectionState, type SocketFactory, type SocketLike } from './socket.js';
+
+export interface ClientOptions {
+  /** The server's address, such as "http://127.0.0.1:8080" (in a page, its own origin by default). */
+  url?: string;
+  /** Where the session is kept: the page's local storage in a browser, memory elsewhere. */
+  sessionStore?: SessionStore;
+  /** The WebSocket implementation; the browser's own, or the `ws` package in Node. */
+  WebSocket?: new (url: string) => SocketLike;
+}
+
+export interface KalvidoClient {
+  readonly url: string;
+  readonly db: Firestore;
+  readonly auth: Auth;
+  readonly functions: Functions;
+  /** The connection state of the socket, followed by `onConnectionStateChanged`. */
+  readonly connectionState: ConnectionState;
+  onConnectionStateChanged(listener: (state: ConnectionState) => void): () => void;
+  close(): void;
+}
+
+async function defaultSocketFactory(ctor?: new (url: string) => SocketLike): Promise<SocketFactory> {
+  const Ctor = ctor ?? (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
+  if (Ctor) return (url) => new Ctor(url);
+  // Node before version 22 has no WebSocket of its own.
+  const pkg = 'ws';
+  const mod = (await import(/* @vite-ignore */ pkg)) as { default: new (url: string) => SocketLike };
+  return (url) => new mod.default(url);
+}
+
+/** Connects to a Kalvido server. */
+export function createClient(options: ClientOptions = {}): KalvidoClient {
+  const base = (options.url ?? (globalThis as { location?: { origin: string } }).location?.origin ?? '').replace(/\/$/, '');
+  if (!base) throw new Error('createClient needs the server url');
+  const store = options.sessionStore ?? (typeof globalThis.localStorage === 'undefined' ? memorySessionStore() : localSessionStore());
+  let socket: ClientSocket | null = null;
+  const auth = new Auth(base, store, () => socket?.reconnect());
+  socket = new ClientSocket(
+    `${base.replace(/^http/, 'ws')}/v1/socket`,
+    defaultSocketFactory(options.WebSocket),
+    () => auth.token,
+    () => auth.sessionEnded(),
+  );
+  const s = socket;
+  return {
+    url: base,
+    db: { socket: s },
+    auth,
+    functions: { auth, region: 'europe-west1' },
+    get connectionState() {
+      return s.state;
+    },
+    onConnectionStateChanged: (listener) => s.onStateChange(listener),
+    close: () => s.close(),
+  };
+}
+
+export function getFunctions(client: KalvidoClient, region = 'europe-west1'): Functions {
+  return { auth: client.auth, region };
+}

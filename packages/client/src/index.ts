@@ -1,0 +1,50 @@
+export { createClient, getFunctions, type ClientOptions, type KalvidoClient } from './client.js';
+export { KalvidoError } from './errors.js';
+export type { ConnectionState } from './socket.js';
+export {
+  doc,
+  collection,
+  query,
+  where,
+  getDoc,
+  getDocs,
+  getDocsById,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  onSnapshot,
+  arrayUnion,
+  arrayRemove,
+  increment,
+  DocumentSnapshot,
+  QuerySnapshot,
+  type DocumentReference,
+  type CollectionReference,
+  type Query,
+  type QueryConstraint,
+  type DocumentData,
+  type Firestore,
+  type Unsubscribe,
+} from './documents.js';
+export { runTransaction, Transaction } from './transaction.js';
+export {
+  Auth,
+  signInWithEmailAndPassword,
+  createUserWithEmailAndPassword,
+  signOut,
+  reauthenticateWithCredential,
+  updatePassword,
+  sendPasswordResetEmail,
+  signInWithPhoneNumber,
+  EmailAuthProvider,
+  RecaptchaVerifier,
+  memorySessionStore,
+  localSessionStore,
+  type User,
+  type UserCredential,
+  type AuthCredential,
+  type ConfirmationResult,
+  type SessionStore,
+} from './auth.js';
+export { httpsCallable, type Functions, type HttpsCallableResult } from './functions.js';
+export { Timestamp } from '@kalvido/protocol';

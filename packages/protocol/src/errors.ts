@@ -1,0 +1,14 @@
+/** Error codes the server answers with, besides the accounts' own "auth/..." codes. */
+export const ErrorCode = {
+  invalidArgument: 'invalid-argument',
+  permissionDenied: 'permission-denied',
+  unauthenticated: 'unauthenticated',
+  notFound: 'not-found',
+  conflict: 'aborted',
+  alreadyExists: 'already-exists',
+  resourceExhausted: 'resource-exhausted',
+  unavailable: 'unavailable',
+  internal: 'internal',
+  tooLarge: 'too-large',
+} as const;
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -1,0 +1,5 @@
+export * from './values.js';
+export * from './query.js';
+export * from './messages.js';
+export * from './errors.js';
+export * from './collections.js';

@@ -1,0 +1,89 @@
+import type { Database } from './database.js';
+
+/**
+ * The schema, as an ordered list of steps. A step, once released, never changes: add a new one.
+ * Documents live in one shared table (see docs/architecture.md); every committed change is also
+ * appended to `changes`, the log that live queries and the backend's jobs follow.
+ */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE documents (
+     collection text NOT NULL,
+     id text NOT NULL,
+     data jsonb NOT NULL,
+     version bigint NOT NULL,
+     PRIMARY KEY (collection, id)
+   );
+   CREATE INDEX documents_data ON documents USING gin (data jsonb_path_ops);
+   CREATE SEQUENCE change_seq;
+   CREATE TABLE changes (
+     seq bigint NOT NULL,
+     pos integer NOT NULL,
+     collection text NOT NULL,
+     id text NOT NULL,
+     data jsonb,
+     committed_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (seq, pos)
+   );
+   CREATE INDEX changes_committed_at ON changes (committed_at);`,
+  `CREATE TABLE accounts (
+     uid text PRIMARY KEY,
+     identifier text NOT NULL UNIQUE,
+     email text UNIQUE,
+     phone text UNIQUE,
+     password_hash text,
+     disabled boolean NOT NULL DEFAULT false,
+     created_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE TABLE sessions (
+     token_hash text PRIMARY KEY,
+     uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     expires_at timestamptz NOT NULL
+   );
+   CREATE INDEX sessions_uid ON sessions (uid);
+   CREATE TABLE sms_codes (
+     verification_id text PRIMARY KEY,
+     phone text NOT NULL,
+     code_hash text NOT NULL,
+     attempts integer NOT NULL DEFAULT 0,
+     used boolean NOT NULL DEFAULT false,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     expires_at timestamptz NOT NULL
+   );
+   CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+   CREATE TABLE rate_events (
+     bucket text NOT NULL,
+     at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+   CREATE TABLE password_resets (
+     token_hash text PRIMARY KEY,
+     uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+     expires_at timestamptz NOT NULL,
+     used boolean NOT NULL DEFAULT false
+   );`,
+];
+
+// Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.
+const MIGRATION_LOCK = 7_243_001;
+
+export async function migrate(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const rows = await tx.query<{ version: number }>('SELECT version FROM schema_version');
+    const current = rows[0]?.version ?? 0;
+    if (rows.length === 0) await tx.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (const step of MIGRATIONS.slice(current)) {
+      for (const statement of splitStatements(step)) await tx.query(statement);
+    }
+    if (current < MIGRATIONS.length) await tx.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+  });
+}
+
+function splitStatements(step: string): string[] {
+  return step
+    .split(/;\s*(?:\n|$)/)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}

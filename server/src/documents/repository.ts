@@ -1,0 +1,186 @@
+import type { Filter, JsonObject } from '@kalvido/protocol';
+import { matchesFilters } from '@kalvido/protocol';
+import type { Database, Queryable } from '../db/database.js';
+
+/** A document as stored: version 0 and no data when it does not exist. */
+export interface StoredDoc {
+  collection: string;
+  id: string;
+  version: number;
+  data: JsonObject | null;
+}
+
+/** One entry of the change log: the state of a document after a committed change. */
+export interface ChangeRecord {
+  seq: number;
+  pos: number;
+  collection: string;
+  id: string;
+  data: JsonObject | null;
+}
+
+/** A write the service has checked: the state it expects to find and the state it leaves. */
+export interface PlannedWrite {
+  collection: string;
+  id: string;
+  expectedVersion: number;
+  after: JsonObject | null;
+  /** False for a write that only checks the version. */
+  writes: boolean;
+}
+
+export class VersionConflict extends Error {
+  constructor() {
+    super('A document changed while the write was prepared');
+  }
+}
+
+// Any constant shared by every server process: commits take it just before they number their change,
+// so that change numbers are handed out, and become visible, in commit order.
+const COMMIT_ORDER_LOCK = 7_243_002;
+
+interface Row {
+  collection: string;
+  id: string;
+  version: number;
+  data: JsonObject;
+}
+
+function toStored(collection: string, id: string, row: Row | undefined): StoredDoc {
+  return row
+    ? { collection, id, version: Number(row.version), data: row.data }
+    : { collection, id, version: 0, data: null };
+}
+
+/** Every SQL statement on documents and on the change log. */
+export class DocumentRepository {
+  constructor(private readonly db: Database) {}
+
+  async get(collection: string, id: string): Promise<StoredDoc> {
+    const rows = await this.db.query<Row>(
+      'SELECT collection, id, version, data FROM documents WHERE collection = $1 AND id = $2',
+      [collection, id],
+    );
+    return toStored(collection, id, rows[0]);
+  }
+
+  /** Reads many documents of one collection in one round trip, in the order of `ids`. */
+  async getMany(collection: string, ids: readonly string[]): Promise<StoredDoc[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.query<Row>(
+      'SELECT collection, id, version, data FROM documents WHERE collection = $1 AND id = ANY($2::text[])',
+      [collection, [...new Set(ids)]],
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => toStored(collection, id, byId.get(id)));
+  }
+
+  /** Documents of a collection matching every filter, ordered by id. */
+  async query(collection: string, filters: readonly Filter[]): Promise<StoredDoc[]> {
+    const containment = containmentOf(filters);
+    const rows = await this.db.query<Row>(
+      containment
+        ? 'SELECT collection, id, version, data FROM documents WHERE collection = $1 AND data @> $2::jsonb ORDER BY id'
+        : 'SELECT collection, id, version, data FROM documents WHERE collection = $1 ORDER BY id',
+      containment ? [collection, JSON.stringify(containment)] : [collection],
+    );
+    // Containment is wider than equality for records (a superset matches): check exactly.
+    return rows.filter((r) => matchesFilters(r.data, filters)).map((r) => toStored(collection, r.id, r));
+  }
+
+  /**
+   * Applies the writes atomically if every document still has the version the plan expects, and
+   * appends them to the change log under one new sequence number, which becomes their version.
+   */
+  async commit(writes: readonly PlannedWrite[]): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await this.checkVersions(tx, writes);
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]);
+      const [{ seq } = { seq: 0 }] = await tx.query<{ seq: number }>("SELECT nextval('change_seq')::bigint AS seq");
+      const seqNo = Number(seq);
+      for (const [pos, w] of writes.filter((x) => x.writes).entries()) {
+        if (w.after === null) {
+          await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [w.collection, w.id]);
+        } else {
+          await tx.query(
+            `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, $4)
+             ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, version = EXCLUDED.version`,
+            [w.collection, w.id, JSON.stringify(w.after), seqNo],
+          );
+        }
+        await tx.query('INSERT INTO changes (seq, pos, collection, id, data) VALUES ($1, $2, $3, $4, $5::jsonb)', [
+          seqNo,
+          pos,
+          w.collection,
+          w.id,
+          w.after === null ? null : JSON.stringify(w.after),
+        ]);
+      }
+      return seqNo;
+    });
+  }
+
+  /** Appends a log entry that changes no document (a signal other processes must see, such as a revocation). */
+  async appendSignal(collection: string, id: string, data: JsonObject | null): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]);
+      const [{ seq } = { seq: 0 }] = await tx.query<{ seq: number }>("SELECT nextval('change_seq')::bigint AS seq");
+      await tx.query('INSERT INTO changes (seq, pos, collection, id, data) VALUES ($1, 0, $2, $3, $4::jsonb)', [
+        seq,
+        collection,
+        id,
+        data === null ? null : JSON.stringify(data),
+      ]);
+      return Number(seq);
+    });
+  }
+
+  private async checkVersions(tx: Queryable, writes: readonly PlannedWrite[]): Promise<void> {
+    for (const w of writes) {
+      const rows = await tx.query<{ version: number }>(
+        'SELECT version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+        [w.collection, w.id],
+      );
+      const current = rows[0] ? Number(rows[0].version) : 0;
+      if (current !== w.expectedVersion) throw new VersionConflict();
+    }
+  }
+
+  /** Change log entries after position (`seq`, `pos`), in commit order. */
+  async changesAfter(seq: number, pos: number, limit: number): Promise<ChangeRecord[]> {
+    const rows = await this.db.query<ChangeRecord>(
+      'SELECT seq, pos, collection, id, data FROM changes WHERE (seq, pos) > ($1, $2) ORDER BY seq, pos LIMIT $3',
+      [seq, pos, limit],
+    );
+    return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+  }
+
+  async lastSeq(): Promise<number> {
+    const rows = await this.db.query<{ seq: number | null }>('SELECT max(seq) AS seq FROM changes');
+    return Number(rows[0]?.seq ?? 0);
+  }
+
+  async pruneChanges(olderThanHours: number): Promise<void> {
+    await this.db.query(`DELETE FROM changes WHERE committed_at < now() - make_interval(secs => $1)`, [
+      olderThanHours * 3600,
+    ]);
+  }
+}
+
+/** The JSON a document must contain to possibly match the filters; GIN `jsonb_path_ops` serves it. */
+function containmentOf(filters: readonly Filter[]): JsonObject | null {
+  if (filters.length === 0) return null;
+  const out: JsonObject = {};
+  for (const f of filters) {
+    const existing = out[f.field];
+    if (f.op === '==') {
+      if (existing !== undefined) return out; // two filters on one field: the exact check decides
+      out[f.field] = f.value;
+    } else {
+      const list = Array.isArray(existing) ? existing : existing === undefined ? [] : null;
+      if (list === null) return out;
+      out[f.field] = [...list, f.value];
+    }
+  }
+  return out;
+}

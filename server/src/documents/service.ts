@@ -1,0 +1,110 @@
+import type { JsonObject, QuerySpec, WireDocument, Write } from '@kalvido/protocol';
+import { isCollectionName } from '@kalvido/protocol';
+import type { Principal } from '../access/principal.js';
+import type { AccessRules, RuleReader, WriteChange } from '../access/rules.js';
+import { ApiError, conflict, invalidArgument, tooLarge } from '../common/errors.js';
+import { applyWrite } from './writes.js';
+import { VersionConflict, type DocumentRepository, type PlannedWrite, type StoredDoc } from './repository.js';
+
+// A write that carries no precondition is retried this many times when another commit overtakes it.
+const SERVER_RETRIES = 8;
+
+export interface DocumentServiceOptions {
+  maxDocumentBytes: number;
+  /** Called after every commit, so that the change feed reads the log at once. */
+  onCommit: () => void;
+}
+
+/** Reads and writes of documents, each checked against the access rules. */
+export class DocumentService {
+  constructor(
+    private readonly repo: DocumentRepository,
+    private readonly rules: AccessRules,
+    private readonly options: DocumentServiceOptions,
+  ) {}
+
+  /** A reader over the committed state, for rules and jobs. */
+  readonly reader: RuleReader = {
+    get: async (collection, id) => (await this.repo.get(collection, id)).data,
+    query: async (q) => (await this.repo.query(q.collection, q.filters)).map((d) => d.data as JsonObject),
+  };
+
+  async get(principal: Principal, collection: string, id: string): Promise<WireDocument> {
+    checkCollection(collection);
+    this.rules.checkGet(principal, collection, id);
+    return this.toWire(principal, await this.repo.get(collection, id));
+  }
+
+  async getMany(principal: Principal, collection: string, ids: readonly string[]): Promise<WireDocument[]> {
+    checkCollection(collection);
+    for (const id of ids) this.rules.checkGet(principal, collection, id);
+    const docs = await this.repo.getMany(collection, ids);
+    return docs.map((d) => this.toWire(principal, d));
+  }
+
+  async query(principal: Principal, query: QuerySpec): Promise<WireDocument[]> {
+    checkCollection(query.collection);
+    this.rules.checkQuery(principal, query);
+    const docs = await this.repo.query(query.collection, query.filters);
+    return docs.map((d) => this.toWire(principal, d)).filter((d) => d.data !== null);
+  }
+
+  /** What the principal sees of a stored document; a document it may not see reads as missing. */
+  toWire(principal: Principal, doc: StoredDoc): WireDocument {
+    const data = doc.data && this.rules.view(principal, doc.collection, doc.id, doc.data);
+    return { id: doc.id, version: data ? doc.version : 0, data: data ?? null };
+  }
+
+  /** Applies the writes atomically; answers the new version of every written document. */
+  async commit(principal: Principal, writes: readonly Write[]): Promise<number[]> {
+    for (const w of writes) checkCollection(w.collection);
+    const keys = new Set(writes.map((w) => `${w.collection}\u0000${w.id}`));
+    if (keys.size !== writes.length) throw invalidArgument('A commit writes each document once');
+    if (!writes.some((w) => w.kind !== 'check')) throw invalidArgument('A commit writes at least one document');
+    const retries = writes.some((w) => w.precondition) ? 1 : SERVER_RETRIES;
+    for (let attempt = 0; attempt < retries; attempt++) {
+      const planned = await this.plan(principal, writes);
+      try {
+        const seq = await this.repo.commit(planned);
+        this.options.onCommit();
+        return writes.map(() => seq);
+      } catch (err) {
+        if (!(err instanceof VersionConflict)) throw err;
+      }
+    }
+    throw conflict();
+  }
+
+  private async plan(principal: Principal, writes: readonly Write[]): Promise<PlannedWrite[]> {
+    const befores = await Promise.all(writes.map((w) => this.repo.get(w.collection, w.id)));
+    const planned: PlannedWrite[] = [];
+    for (const [i, write] of writes.entries()) {
+      const before = befores[i] as StoredDoc;
+      if (write.precondition && write.precondition.version !== before.version) throw conflict();
+      if (write.kind === 'check') {
+        this.rules.checkGet(principal, write.collection, write.id);
+        planned.push({ collection: write.collection, id: write.id, expectedVersion: before.version, after: before.data, writes: false });
+        continue;
+      }
+      const after = applyWrite(write, before.data);
+      if (after) this.checkSize(write, after);
+      const change: WriteChange = { kind: write.kind, collection: write.collection, id: write.id, before: before.data, after };
+      await this.rules.checkWrite(principal, change, this.reader);
+      planned.push({ collection: write.collection, id: write.id, expectedVersion: before.version, after, writes: true });
+    }
+    return planned;
+  }
+
+  private checkSize(write: Write, after: JsonObject): void {
+    const bytes = Buffer.byteLength(JSON.stringify(after));
+    if (bytes > this.options.maxDocumentBytes) {
+      throw tooLarge(
+        `The document ${write.collection}/${write.id} would be ${bytes} bytes; the limit is ${this.options.maxDocumentBytes}`,
+      );
+    }
+  }
+}
+
+function checkCollection(name: string): void {
+  if (!isCollectionName(name)) throw new ApiError('invalid-argument', `Unknown collection ${name}`);
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { ErrorCode } from '@kalvido/protocol';
+import { ApiError } from '../common/errors.js';
+
+/** Every HTTP error answers {error: {code, message}}; unexpected ones are logged and say "internal". */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const code = status === 413 ? ErrorCode.tooLarge : ErrorCode.invalidArgument;
+      return reply.code(status).send({ error: { code, message: (err as Error).message } });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: { code: ErrorCode.internal, message: 'Internal error' } });
+  });
+}

@@ -1,0 +1,146 @@
+import type { WebSocket } from 'ws';
+import { ErrorCode, requestSchema, type CloseCode, type ErrorBody, type Request, type ServerMessage } from '@kalvido/protocol';
+import { ANONYMOUS, type Principal } from '../access/principal.js';
+import type { SessionResolver } from '../auth/sessions.js';
+import { ApiError } from '../common/errors.js';
+import type { DocumentService } from '../documents/service.js';
+import type { LiveQueryEngine, LiveSink } from '../live/liveQueries.js';
+import type { Target } from '../live/subscriptionIndex.js';
+
+export interface SocketDeps {
+  documents: DocumentService;
+  live: LiveQueryEngine;
+  sessions: SessionResolver;
+  maxFrameBytes: number;
+  log: { error(obj: unknown, msg?: string): void };
+}
+
+/** One client's socket: requests, their answers and the client's live queries. */
+export class ClientConnection implements LiveSink {
+  principal: Principal = ANONYMOUS;
+  private greeted = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: SocketDeps,
+  ) {
+    ws.on('message', (raw, isBinary) => {
+      void this.onMessage(raw as Buffer, isBinary);
+    });
+    ws.on('close', () => deps.live.dropSink(this));
+    ws.on('error', () => deps.live.dropSink(this));
+  }
+
+  get uid(): string | null {
+    return this.principal.kind === 'user' ? this.principal.uid : null;
+  }
+
+  bufferedAmount(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  send(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  }
+
+  /** Closes the socket, telling the client why (a revoked session, a server going down). */
+  close(code: CloseCode, reason: string): void {
+    this.deps.live.dropSink(this);
+    this.send(JSON.stringify({ t: 'closing', code, reason } satisfies ServerMessage));
+    this.ws.close(code === 'server-stopping' ? 1001 : 4001, reason.slice(0, 120));
+  }
+
+  private reply(msg: ServerMessage): void {
+    this.send(JSON.stringify(msg));
+  }
+
+  private fail(rid: number | null, error: ErrorBody): void {
+    this.reply({ t: 'err', rid, error });
+  }
+
+  private async onMessage(raw: Buffer, isBinary: boolean): Promise<void> {
+    if (isBinary) return this.fail(null, { code: ErrorCode.invalidArgument, message: 'Frames are JSON text' });
+    if (raw.length > this.deps.maxFrameBytes) {
+      return this.fail(null, { code: ErrorCode.tooLarge, message: `Frames are limited to ${this.deps.maxFrameBytes} bytes` });
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return this.fail(null, { code: ErrorCode.invalidArgument, message: 'A frame must be a JSON object' });
+    }
+    const request = requestSchema.safeParse(parsed);
+    if (!request.success) {
+      const rid = ridOf(parsed);
+      const issue = request.error.issues[0];
+      return this.fail(rid, {
+        code: ErrorCode.invalidArgument,
+        message: `Malformed request${issue ? `: ${issue.path.join('.') || 'frame'} ${issue.message}` : ''}`,
+      });
+    }
+    const req = request.data;
+    try {
+      const result = await this.handle(req);
+      this.reply({ t: 'ok', rid: req.rid, result });
+    } catch (err) {
+      this.fail(req.rid, this.errorBody(err));
+    }
+  }
+
+  private errorBody(err: unknown): ErrorBody {
+    if (err instanceof ApiError) return { code: err.code, message: err.message };
+    this.deps.log.error({ err }, 'socket request failed');
+    return { code: ErrorCode.internal, message: 'Internal error' };
+  }
+
+  private async handle(req: Request): Promise<unknown> {
+    if (req.op === 'hello') return this.hello(req.token);
+    if (!this.greeted) throw new ApiError(ErrorCode.invalidArgument, 'Say hello first');
+    const { documents } = this.deps;
+    switch (req.op) {
+      case 'get':
+        return documents.get(this.principal, req.ref.collection, req.ref.id);
+      case 'getMany':
+        return documents.getMany(this.principal, req.collection, req.ids);
+      case 'query':
+        return documents.query(this.principal, req.query);
+      case 'commit':
+        return { versions: await documents.commit(this.principal, req.writes) };
+      case 'subscribe':
+        return this.subscribe(req.sub, req.target);
+      case 'unsubscribe':
+        this.deps.live.unsubscribe(this, req.sub);
+        return null;
+    }
+  }
+
+  private async hello(token: string | null) {
+    if (this.greeted) throw new ApiError(ErrorCode.invalidArgument, 'Already greeted: open a new socket to change accounts');
+    if (token) {
+      const principal = await this.deps.sessions.resolve(token);
+      if (!principal) throw new ApiError(ErrorCode.unauthenticated, 'The session has ended; sign in again');
+      this.principal = principal;
+    }
+    this.greeted = true;
+    return this.principal.kind === 'user'
+      ? { uid: this.principal.uid, identifier: this.principal.identifier }
+      : { uid: null, identifier: null };
+  }
+
+  private async subscribe(sub: number, target: Extract<Request, { op: 'subscribe' }>['target']) {
+    const t: Target =
+      'doc' in target
+        ? { kind: 'doc', collection: target.doc.collection, id: target.doc.id }
+        : { kind: 'query', collection: target.query.collection, filters: target.query.filters };
+    await this.deps.live.subscribe(this, sub, t);
+    return null;
+  }
+}
+
+function ridOf(parsed: unknown): number | null {
+  if (parsed && typeof parsed === 'object' && 'rid' in parsed) {
+    const rid = (parsed as { rid: unknown }).rid;
+    if (typeof rid === 'number' && Number.isInteger(rid)) return rid;
+  }
+  return null;
+}

@@ -1,0 +1,208 @@
+import { matchesFilters, type ErrorBody, type JsonObject, type WireDocument } from '@kalvido/protocol';
+import type { Principal } from '../access/principal.js';
+import type { ChangeRecord, StoredDoc } from '../documents/repository.js';
+import { SubscriptionIndex, type Target } from './subscriptionIndex.js';
+
+/** The receiving end of a client's live queries (its socket). */
+export interface LiveSink {
+  readonly principal: Principal;
+  /** Bytes queued and not yet sent: a congested sink gets only the newest result of each subscription. */
+  bufferedAmount(): number;
+  send(text: string): void;
+}
+
+export interface LiveQueryEngineOptions {
+  /** Loads the current result of a target for a principal (rules applied). */
+  load(principal: Principal, target: Target): Promise<StoredDoc[]>;
+  /** What the principal sees of a document, or nothing. */
+  view(principal: Principal, collection: string, id: string, data: JsonObject): JsonObject | null;
+  /** Above this many queued bytes a sink is congested. */
+  highWaterBytes?: number;
+}
+
+interface Entry {
+  version: number;
+  data: JsonObject;
+}
+
+class Subscription {
+  readonly results = new Map<string, Entry>();
+  /** Changes seen while the first result was loading, applied once it has arrived. */
+  pending: ChangeRecord[] | null = [];
+  dirty = false;
+  closed = false;
+
+  constructor(
+    readonly sink: LiveSink,
+    readonly sub: number,
+    readonly target: Target,
+  ) {}
+}
+
+const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+/**
+ * Keeps every live query's result up to date from the change log and sends the whole result again
+ * after each change that affects it, in commit order. A congested sink is sent the latest result of a
+ * subscription instead of every intermediate one.
+ */
+export class LiveQueryEngine {
+  private readonly index = new SubscriptionIndex<Subscription>();
+  /** document → subscriptions whose result currently holds it (to see it leave a query). */
+  private readonly members = new Map<string, Set<Subscription>>();
+  private readonly bySink = new Map<LiveSink, Map<number, Subscription>>();
+  private readonly dirtySinks = new Set<LiveSink>();
+  private flushScheduled = false;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private readonly highWater: number;
+  deliveries = 0;
+
+  constructor(private readonly options: LiveQueryEngineOptions) {
+    this.highWater = options.highWaterBytes ?? 1_000_000;
+  }
+
+  get subscriptionCount(): number {
+    return this.index.size;
+  }
+
+  /** Opens a live query; its current result is sent as soon as it has loaded. */
+  async subscribe(sink: LiveSink, sub: number, target: Target): Promise<void> {
+    let subs = this.bySink.get(sink);
+    if (!subs) this.bySink.set(sink, (subs = new Map()));
+    const previous = subs.get(sub);
+    if (previous) this.close(previous);
+    const s = new Subscription(sink, sub, target);
+    subs.set(sub, s);
+    // Filed before the first read, so that no change committed meanwhile is missed.
+    this.index.add(s);
+    let docs: StoredDoc[];
+    try {
+      docs = await this.options.load(sink.principal, target);
+    } catch (err) {
+      this.unsubscribe(sink, sub);
+      throw err;
+    }
+    if (s.closed) return;
+    for (const d of docs) if (d.data) this.put(s, d.collection, d.id, d.version, d.data);
+    const pending = s.pending ?? [];
+    s.pending = null;
+    for (const c of pending) this.apply(s, c);
+    this.markDirty(s);
+  }
+
+  unsubscribe(sink: LiveSink, sub: number): void {
+    const s = this.bySink.get(sink)?.get(sub);
+    if (s) this.close(s);
+  }
+
+  /** Closes every live query of a sink (its socket closed). */
+  dropSink(sink: LiveSink): void {
+    const subs = this.bySink.get(sink);
+    if (!subs) return;
+    for (const s of [...subs.values()]) this.close(s);
+    this.bySink.delete(sink);
+    this.dirtySinks.delete(sink);
+  }
+
+  /** Feeds committed changes, in commit order. */
+  onChanges(changes: readonly ChangeRecord[]): void {
+    for (const change of changes) {
+      const key = keyOf(change.collection, change.id);
+      const touched = this.index.candidates(change.collection, change.id, null, change.data);
+      this.members.get(key)?.forEach((s) => touched.add(s));
+      for (const s of touched) {
+        if (s.pending) s.pending.push(change);
+        else if (this.apply(s, change)) this.markDirty(s);
+      }
+    }
+  }
+
+  /** Applies a change to one subscription's result; true when the result changed. */
+  private apply(s: Subscription, change: ChangeRecord): boolean {
+    const current = s.results.get(change.id);
+    if (current && current.version >= change.seq) return false;
+    const visible = change.data && this.matches(s.target, change.id, change.data) ? this.options.view(s.sink.principal, change.collection, change.id, change.data) : null;
+    if (visible) {
+      this.put(s, change.collection, change.id, change.seq, visible);
+      return true;
+    }
+    if (!current) return false;
+    s.results.delete(change.id);
+    const key = keyOf(change.collection, change.id);
+    const set = this.members.get(key);
+    set?.delete(s);
+    if (set?.size === 0) this.members.delete(key);
+    return true;
+  }
+
+  private matches(target: Target, id: string, data: JsonObject): boolean {
+    return target.kind === 'doc' ? target.id === id : matchesFilters(data, target.filters);
+  }
+
+  private put(s: Subscription, collection: string, id: string, version: number, data: JsonObject): void {
+    if (!s.results.has(id)) {
+      const key = keyOf(collection, id);
+      let set = this.members.get(key);
+      if (!set) this.members.set(key, (set = new Set()));
+      set.add(s);
+    }
+    s.results.set(id, { version, data });
+  }
+
+  private close(s: Subscription): void {
+    s.closed = true;
+    this.index.remove(s);
+    for (const id of s.results.keys()) {
+      const key = keyOf(s.target.collection, id);
+      const set = this.members.get(key);
+      set?.delete(s);
+      if (set?.size === 0) this.members.delete(key);
+    }
+    s.results.clear();
+    const subs = this.bySink.get(s.sink);
+    if (subs?.get(s.sub) === s) subs.delete(s.sub);
+  }
+
+  private markDirty(s: Subscription): void {
+    s.dirty = true;
+    this.dirtySinks.add(s.sink);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    for (const sink of this.dirtySinks) {
+      if (sink.bufferedAmount() > this.highWater) continue;
+      this.dirtySinks.delete(sink);
+      for (const s of this.bySink.get(sink)?.values() ?? []) {
+        if (!s.dirty || s.closed) continue;
+        s.dirty = false;
+        this.deliveries++;
+        sink.send(snapshotMessage(s));
+      }
+    }
+    if (this.dirtySinks.size > 0 && !this.retryTimer) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        this.flush();
+      }, 20);
+    }
+  }
+
+  /** Tells a sink that one of its live queries failed; the query is closed. */
+  fail(sink: LiveSink, sub: number, error: ErrorBody): void {
+    this.unsubscribe(sink, sub);
+    sink.send(JSON.stringify({ t: 'suberr', sub, error }));
+  }
+}
+
+function snapshotMessage(s: Subscription): string {
+  const docs: WireDocument[] = [];
+  for (const [id, e] of s.results) docs.push({ id, version: e.version, data: e.data });
+  if (s.target.kind === 'doc' && docs.length === 0) docs.push({ id: s.target.id, version: 0, data: null });
+  docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return JSON.stringify({ t: 'snap', sub: s.sub, docs });
+}

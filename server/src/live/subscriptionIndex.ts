@@ -1,0 +1,105 @@
+import { canonicalJson, type Filter, type JsonObject, type JsonValue } from '@kalvido/protocol';
+
+/** What a subscription watches: one document, or the documents of a collection matching filters. */
+export type Target = { kind: 'doc'; collection: string; id: string } | { kind: 'query'; collection: string; filters: Filter[] };
+
+export interface Indexed {
+  readonly target: Target;
+}
+
+interface CollectionIndex<S> {
+  docs: Map<string, Set<S>>;
+  /** "op field" → canonical value → subscriptions whose first filter is that one. */
+  fields: Map<string, { op: Filter['op']; field: string; values: Map<string, Set<S>> }>;
+  /** Queries without filters watch every change of the collection. */
+  all: Set<S>;
+}
+
+function addTo<K, S>(map: Map<K, Set<S>>, key: K, s: S): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(s);
+}
+
+function removeFrom<K, S>(map: Map<K, Set<S>>, key: K, s: S): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(s);
+  if (set.size === 0) map.delete(key);
+}
+
+/**
+ * Finds the subscriptions a change may affect without looking at the others: each query is filed
+ * under its first filter's field and value, so a write costs in proportion to the subscriptions
+ * that watch one of the values it had or has.
+ */
+export class SubscriptionIndex<S extends Indexed> {
+  private readonly collections = new Map<string, CollectionIndex<S>>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(s: S): void {
+    const index = this.collection(s.target.collection);
+    this.count++;
+    const t = s.target;
+    if (t.kind === 'doc') return addTo(index.docs, t.id, s);
+    const first = t.filters[0];
+    if (!first) {
+      index.all.add(s);
+      return;
+    }
+    const key = `${first.op} ${first.field}`;
+    let entry = index.fields.get(key);
+    if (!entry) index.fields.set(key, (entry = { op: first.op, field: first.field, values: new Map() }));
+    addTo(entry.values, canonicalJson(first.value), s);
+  }
+
+  remove(s: S): void {
+    const index = this.collections.get(s.target.collection);
+    if (!index) return;
+    this.count--;
+    const t = s.target;
+    if (t.kind === 'doc') return removeFrom(index.docs, t.id, s);
+    const first = t.filters[0];
+    if (!first) {
+      index.all.delete(s);
+      return;
+    }
+    const key = `${first.op} ${first.field}`;
+    const entry = index.fields.get(key);
+    if (!entry) return;
+    removeFrom(entry.values, canonicalJson(first.value), s);
+    if (entry.values.size === 0) index.fields.delete(key);
+  }
+
+  /** The subscriptions that may see a change of this document from `before` to `after`. */
+  candidates(collection: string, id: string, before: JsonObject | null, after: JsonObject | null): Set<S> {
+    const out = new Set<S>();
+    const index = this.collections.get(collection);
+    if (!index) return out;
+    index.docs.get(id)?.forEach((s) => out.add(s));
+    index.all.forEach((s) => out.add(s));
+    for (const entry of index.fields.values()) {
+      for (const doc of [before, after]) {
+        if (!doc) continue;
+        for (const key of keysOf(entry.op, doc[entry.field])) entry.values.get(key)?.forEach((s) => out.add(s));
+      }
+    }
+    return out;
+  }
+
+  private collection(name: string): CollectionIndex<S> {
+    let index = this.collections.get(name);
+    if (!index) this.collections.set(name, (index = { docs: new Map(), fields: new Map(), all: new Set() }));
+    return index;
+  }
+}
+
+function keysOf(op: Filter['op'], value: JsonValue | undefined): string[] {
+  if (value === undefined) return [];
+  if (op === '==') return [canonicalJson(value)];
+  return Array.isArray(value) ? value.map((v) => canonicalJson(v)) : [];
+}
