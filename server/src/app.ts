@@ -66,7 +66,8 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   watchAccountStatus(feed, accounts, connections);
   await feed.start();
 
-  await app.register(websocket, { options: { maxPayload: settings.MAX_FRAME_BYTES } });
+  // Frames a little over the limit are answered with a clear error; far larger ones close the socket.
+  await app.register(websocket, { options: { maxPayload: settings.MAX_FRAME_BYTES * 4 } });
   app.get('/v1/socket', { websocket: true }, (socket) => {
     const conn = new ClientConnection(socket, {
       documents,

@@ -190,7 +190,7 @@ export function onSnapshot(
 ): Unsubscribe {
   const wireTarget = target.type === 'document' ? { doc: refWire(target) } : { query: queryWire(target) };
   return target.db.socket.subscribe({
-    frame: (sub, rid) => JSON.stringify({ op: 'subscribe', rid, sub, target: wireTarget }),
+    frame: (sub, rid) => JSON.stringify({ rid, op: 'subscribe', sub, target: wireTarget }),
     onSnapshot(docs) {
       if (target.type === 'document') {
         const wire = docs[0] ?? { id: target.id, version: 0, data: null };

@@ -67,7 +67,8 @@ export class ClientSocket {
   /** Sends a request and resolves with its result. */
   request<T>(body: Record<string, unknown>): Promise<T> {
     const rid = this.nextRid++;
-    const frame = JSON.stringify({ ...body, rid });
+    // The number goes first, so that the server can answer even a frame too large to read.
+    const frame = JSON.stringify({ rid, ...body });
     return new Promise<T>((resolve, reject) => {
       const p: Pending = { resolve: resolve as (v: unknown) => void, reject, frame, sent: false };
       this.pending.set(rid, p);

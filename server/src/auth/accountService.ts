@@ -1,19 +1,34 @@
-import type { Principal } from '../access/principal.js';
+import { ErrorCode, type JsonObject } from '@kalvido/protocol';
+import { z } from 'zod';
 import { SYSTEM } from '../access/principal.js';
-import { ApiError } from '../common/errors.js';
+import { ApiError, invalidArgument, unauthenticated } from '../common/errors.js';
 import type { Database } from '../db/database.js';
 import type { DocumentRepository } from '../documents/repository.js';
 import type { DocumentService } from '../documents/service.js';
 import type { FunctionRegistry } from '../http/functions.js';
+import { AccountStore, type AccountRow } from './accountStore.js';
+import { systemClock, type Clock } from './clock.js';
+import { authErrors } from './errors.js';
+import { isInternationalPhone, isValidEmail, nationalOf, normalizeEmail } from './identifiers.js';
+import { LIMITS } from './limits.js';
+import { MailOutbox, type MailSender } from './mailSender.js';
+import { PasswordResets } from './passwordResets.js';
+import { PhoneCodes } from './phoneCodes.js';
+import { RateLimiter } from './rateLimiter.js';
 import { hashPassword, hashToken, randomToken, randomUid, verifyPassword } from './secrets.js';
-import type { SessionResolver } from './sessions.js';
-import type { SmsSender } from './smsSender.js';
+import type { SessionPrincipal, SessionResolver } from './sessions.js';
+import { SmsOutbox, type SmsSender } from './smsSender.js';
+import { TEXTS } from './texts.js';
 
 export interface AccountOptions {
   sms: SmsSender;
+  /** Where reset e-mails go; by default the mail outbox beside the SMS outbox. */
+  mail?: MailSender;
+  /** The address people open, for the links of e-mails. */
   publicUrl: string;
   /** Called after sessions were revoked, so that the change feed tells every process. */
   onRevoked: () => void;
+  clock?: Clock;
 }
 
 /** The user as the client library shows it (`auth.currentUser`). */
@@ -28,105 +43,278 @@ export interface SignedIn {
   user: AuthUser;
 }
 
-interface AccountRow {
-  uid: string;
-  identifier: string;
-  email: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  disabled: boolean;
-}
-
-const SESSION_DAYS = 60;
+/** The change-log entry that tells every server process to close an account's sockets. */
 export const REVOCATION_SIGNAL = '$revoked';
 
-const authError = (code: string, message: string) => new ApiError(code, message, 400);
+/** Data of a revocation signal: the session whose sockets stay open, if any. */
+export interface RevocationData extends JsonObject {
+  keep: string;
+}
 
-/** Accounts, sessions and sign-in. */
+const DAY = 86_400_000;
+const phoneExistInput = z.object({ phone: z.string().max(64) });
+
+const signInBucket = (identifier: string) => `signin:${identifier}`;
+
+/** Accounts, sessions and sign-in by e-mail and password or by SMS code. */
 export class AccountService implements SessionResolver {
+  readonly clock: Clock;
+  private readonly store: AccountStore;
+  private readonly limiter: RateLimiter;
+  private readonly codes: PhoneCodes;
+  private readonly resets: PasswordResets;
+  private readonly mail: MailSender;
+  private dummyHash: Promise<string> | null = null;
+
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly repo: DocumentRepository,
     private readonly documents: DocumentService,
     private readonly options: AccountOptions,
-  ) {}
+  ) {
+    this.clock = options.clock ?? { now: () => systemClock.now() };
+    this.store = new AccountStore(db);
+    this.limiter = new RateLimiter(db);
+    this.codes = new PhoneCodes(db);
+    this.resets = new PasswordResets(db);
+    this.mail = options.mail ?? defaultMailSender(options.sms);
+  }
 
-  async resolve(token: string): Promise<Extract<Principal, { kind: 'user' }> | null> {
-    const rows = await this.db.query<{ uid: string; identifier: string }>(
-      `SELECT a.uid, a.identifier FROM sessions s JOIN accounts a ON a.uid = s.uid
-       WHERE s.token_hash = $1 AND s.expires_at > now() AND NOT a.disabled`,
-      [hashToken(token)],
-    );
-    const row = rows[0];
-    return row ? { kind: 'user', uid: row.uid, identifier: row.identifier } : null;
+  async resolve(token: string): Promise<SessionPrincipal | null> {
+    const session = hashToken(token);
+    const owner = await this.store.sessionOwner(session, this.clock.now());
+    return owner ? { kind: 'user', uid: owner.uid, identifier: owner.identifier, session } : null;
+  }
+
+  /** The signed-in user of a session token. */
+  async currentUser(token: string): Promise<AuthUser> {
+    return toUser(await this.sessionAccount(token));
   }
 
   async signUpWithEmail(email: string, password: string): Promise<SignedIn> {
-    const identifier = email.trim().toLowerCase();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(identifier)) throw authError('auth/invalid-email', 'The e-mail address is badly formatted.');
-    if (password.length < 6) throw authError('auth/weak-password', 'Password should be at least 6 characters.');
+    const identifier = normalizeEmail(email);
+    if (!isValidEmail(identifier)) throw authErrors.invalidEmail();
+    checkStrength(password);
     await this.checkAuthorized(identifier);
-    const existing = await this.db.query('SELECT 1 FROM accounts WHERE identifier = $1', [identifier]);
-    if (existing.length > 0) throw authError('auth/email-already-in-use', 'The e-mail address is already in use by another account.');
-    const uid = randomUid();
-    await this.db.query('INSERT INTO accounts (uid, identifier, email, password_hash) VALUES ($1, $2, $2, $3)', [
-      uid,
-      identifier,
-      await hashPassword(password),
-    ]);
-    return this.openSession({ uid, identifier, email: identifier, phone: null, password_hash: null, disabled: false });
+    if (await this.store.byIdentifier(identifier)) throw authErrors.emailInUse();
+    const account = { uid: randomUid(), identifier, email: identifier, phone: null, passwordHash: await hashPassword(password) };
+    // A sign-up running at the same moment may have taken the address since.
+    if (!(await this.store.create(account))) throw authErrors.emailInUse();
+    return this.openSession({ ...account, password_hash: account.passwordHash, disabled: false });
   }
 
   async signInWithEmail(email: string, password: string): Promise<SignedIn> {
-    const identifier = email.trim().toLowerCase();
-    const rows = await this.db.query<AccountRow>('SELECT * FROM accounts WHERE email = $1', [identifier]);
-    const account = rows[0];
-    const ok = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
-    if (!account || !ok) throw authError('auth/invalid-credential', 'Wrong e-mail address or password.');
-    if (account.disabled) throw authError('auth/user-disabled', 'The account has been disabled.');
+    const identifier = normalizeEmail(email);
+    if (!isValidEmail(identifier)) throw authErrors.invalidEmail();
+    const account = await this.checkPassword(identifier, await this.store.byEmail(identifier), password);
+    if (account.disabled) throw authErrors.userDisabled();
     return this.openSession(account);
   }
 
   async signOut(token: string): Promise<void> {
-    await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)]);
+    await this.store.deleteSession(hashToken(token));
   }
 
-  /** Ends every session of an account; its sockets close on every server process. */
-  async revokeSessions(uid: string): Promise<void> {
-    await this.db.query('DELETE FROM sessions WHERE uid = $1', [uid]);
-    await this.repo.appendSignal(REVOCATION_SIGNAL, uid, null);
+  /** Checks the password of the session's account again, before a sensitive change. */
+  async reauthenticate(token: string, password: string): Promise<AuthUser> {
+    const account = await this.sessionAccount(token);
+    await this.checkPassword(account.identifier, account, password);
+    return toUser(account);
+  }
+
+  /** Sets a new password; the account's other sessions end, this one stays. */
+  async updatePassword(token: string, password: string): Promise<void> {
+    const account = await this.sessionAccount(token);
+    checkStrength(password);
+    if (!account.email) throw authErrors.noPassword();
+    await this.store.setPasswordHash(account.uid, await hashPassword(password));
+    await this.revokeSessions(account.uid, hashToken(token));
+  }
+
+  /**
+   * Mails a reset link when an account has this address. The answer is the same either way, so that
+   * nobody learns from it which addresses have accounts.
+   */
+  async sendPasswordReset(email: string): Promise<void> {
+    const identifier = normalizeEmail(email);
+    if (!isValidEmail(identifier)) throw authErrors.invalidEmail();
+    const account = await this.store.byEmail(identifier);
+    if (!account?.email) return;
+    const now = this.clock.now();
+    if (!(await this.limiter.take([{ bucket: `reset:${account.uid}`, ...LIMITS.resetMailsPerAccount }], now))) return;
+    const token = await this.resets.issue(account.uid, now);
+    const link = `${this.options.publicUrl.replace(/\/+$/, '')}/auth/reset?token=${encodeURIComponent(token)}`;
+    await this.mail.send({ to: account.email, subject: TEXTS.resetMail.subject, text: TEXTS.resetMail.body(account.email, link) });
+  }
+
+  async isResetTokenUsable(token: string): Promise<boolean> {
+    return this.resets.isUsable(token, this.clock.now());
+  }
+
+  /**
+   * Sets the password a reset link was sent for and ends every session of the account; answers
+   * false when the link is unknown, used or expired.
+   */
+  async resetPassword(token: string, password: string): Promise<boolean> {
+    checkStrength(password);
+    const hash = await hashPassword(password);
+    const uid = await this.resets.consume(token, this.clock.now());
+    const account = uid ? await this.store.byUid(uid) : null;
+    if (!account) return false;
+    await this.store.setPasswordHash(account.uid, hash);
+    await this.revokeSessions(account.uid);
+    // Whoever reads the account's mailbox may sign in again at once.
+    await this.limiter.clear(signInBucket(account.identifier));
+    return true;
+  }
+
+  /** Sends an SMS code to a number in international form; answers the verification to confirm. */
+  async startPhoneSignIn(phoneNumber: string, clientAddress: string): Promise<{ verificationId: string }> {
+    if (!isInternationalPhone(phoneNumber)) throw authErrors.invalidPhone();
+    if ((await this.store.byPhone(phoneNumber))?.disabled) throw authErrors.userDisabled();
+    const now = this.clock.now();
+    const allowed = await this.limiter.take(
+      [
+        { bucket: `sms:number:${phoneNumber}`, ...LIMITS.smsPerNumber },
+        { bucket: `sms:address:${clientAddress}`, ...LIMITS.smsPerAddress },
+      ],
+      now,
+    );
+    if (!allowed) throw authErrors.tooManyRequests('Too many SMS codes were asked for');
+    const { verificationId, code } = await this.codes.issue(phoneNumber, now);
+    try {
+      await this.options.sms.send(phoneNumber, TEXTS.smsCode(code));
+    } catch (err) {
+      await this.codes.discard(verificationId);
+      throw new ApiError(ErrorCode.unavailable, `The SMS could not be sent: ${(err as Error).message}`, 503);
+    }
+    return { verificationId };
+  }
+
+  /**
+   * Signs in with a confirmed SMS code; the first confirmed code of an authorised number creates
+   * its account.
+   */
+  async confirmPhoneSignIn(verificationId: string, code: string): Promise<SignedIn> {
+    const check = await this.codes.check(verificationId, code, this.clock.now());
+    if (!check.ok) {
+      if (check.reason === 'unknown') throw authErrors.invalidVerificationId();
+      throw check.reason === 'expired' ? authErrors.codeExpired() : authErrors.invalidCode();
+    }
+    const account = (await this.store.byPhone(check.phone)) ?? (await this.createPhoneAccount(check.phone));
+    if (account.disabled) throw authErrors.userDisabled();
+    return this.openSession(account);
+  }
+
+  async phoneExists(phoneNumber: string): Promise<boolean> {
+    return isInternationalPhone(phoneNumber) && (await this.store.byPhone(phoneNumber)) !== null;
+  }
+
+  /** Disables or enables an account; disabling ends its sessions. Answers false when no account has the identifier. */
+  async setDisabled(identifier: string, disabled: boolean): Promise<boolean> {
+    const account = await this.store.setDisabled(identifier, disabled);
+    if (!account) return false;
+    if (disabled) await this.revokeSessions(account.uid);
+    return true;
+  }
+
+  /** Ends the account's sessions (but the kept one) and closes their sockets on every server process. */
+  async revokeSessions(uid: string, keepSession: string | null = null): Promise<void> {
+    await this.store.deleteSessions(uid, keepSession);
+    const data: RevocationData | null = keepSession ? { keep: keepSession } : null;
+    await this.repo.appendSignal(REVOCATION_SIGNAL, uid, data);
     this.options.onRevoked();
   }
 
+  /**
+   * Ends the sessions of the account with this identifier, without telling other processes: each
+   * process calls it for the same document change (the deletion is idempotent).
+   */
+  async endSessionsOf(identifier: string): Promise<void> {
+    await this.store.deleteSessionsOfIdentifier(identifier);
+  }
+
   async uidOfIdentifier(identifier: string): Promise<string | null> {
-    const rows = await this.db.query<{ uid: string }>('SELECT uid FROM accounts WHERE identifier = $1', [identifier]);
-    return rows[0]?.uid ?? null;
+    return (await this.store.byIdentifier(identifier))?.uid ?? null;
+  }
+
+  /** Forgets expired sessions, codes, reset links and old rate events. */
+  async prune(): Promise<void> {
+    const now = this.clock.now();
+    await this.store.pruneSessions(now);
+    await this.codes.prune(now, DAY);
+    await this.resets.prune(now);
+    await this.limiter.prune(now, DAY);
   }
 
   registerFunctions(registry: FunctionRegistry): void {
-    void registry;
+    // Asked before sign-in, by the login and sign-up screens: no session needed.
+    registry.register('Auth-phoneExist', async (data) => {
+      const input = phoneExistInput.safeParse(data);
+      if (!input.success) throw invalidArgument('Auth-phoneExist takes {phone}: a number in international form');
+      return { exist: await this.phoneExists(input.data.phone) };
+    });
+  }
+
+  private async sessionAccount(token: string): Promise<AccountRow> {
+    const principal = await this.resolve(token);
+    const account = principal && (await this.store.byUid(principal.uid));
+    if (!account) throw unauthenticated('The session has ended; sign in again');
+    return account;
+  }
+
+  /**
+   * Checks a password against an account (or against nothing, taking as long), counting the try
+   * against the identifier: too many failures block even the right password for a while.
+   */
+  private async checkPassword(identifier: string, account: AccountRow | null, password: string): Promise<AccountRow> {
+    const bucket = signInBucket(identifier);
+    if (!(await this.limiter.take([{ bucket, ...LIMITS.signInFailures }], this.clock.now()))) {
+      throw authErrors.tooManyRequests('Too many failed sign-ins for this account');
+    }
+    const ok = await verifyPassword(password, account?.password_hash ?? (await this.dummy()));
+    if (!account?.password_hash || !ok) throw authErrors.invalidCredential();
+    await this.limiter.clear(bucket);
+    return account;
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(randomToken());
+    return this.dummyHash;
   }
 
   private async checkAuthorized(identifier: string): Promise<void> {
     const record = await this.documents.get(SYSTEM, 'authorizedUser', identifier);
-    if (record.data?.['enabled'] !== true) {
-      throw authError('auth/operation-not-allowed', 'This identifier is not authorised to sign up.');
-    }
+    if (record.data?.['enabled'] !== true) throw authErrors.notAuthorized();
+  }
+
+  private async createPhoneAccount(phone: string): Promise<AccountRow> {
+    const identifier = nationalOf(phone) as string;
+    await this.checkAuthorized(identifier);
+    const account = { uid: randomUid(), identifier, email: null, phone, passwordHash: null };
+    if (await this.store.create(account)) return { ...account, password_hash: null, disabled: false };
+    // Another confirmation created it a moment ago.
+    const existing = await this.store.byPhone(phone);
+    if (!existing) throw new Error(`The account of ${identifier} could not be created`);
+    return existing;
   }
 
   private async openSession(account: AccountRow): Promise<SignedIn> {
     const token = randomToken();
-    await this.db.query(
-      `INSERT INTO sessions (token_hash, uid, expires_at) VALUES ($1, $2, now() + make_interval(days => $3))`,
-      [hashToken(token), account.uid, SESSION_DAYS],
-    );
-    return {
-      token,
-      user: {
-        uid: account.uid,
-        email: account.email,
-        phoneNumber: account.phone,
-      },
-    };
+    await this.store.addSession(hashToken(token), account.uid, this.clock.now() + LIMITS.sessionLifetimeMs);
+    return { token, user: toUser(account) };
   }
+}
+
+function checkStrength(password: string): void {
+  if (password.length < LIMITS.minPasswordLength) throw authErrors.weakPassword(LIMITS.minPasswordLength);
+}
+
+function toUser(account: AccountRow): AuthUser {
+  return { uid: account.uid, email: account.email, phoneNumber: account.phone };
+}
+
+function defaultMailSender(sms: SmsSender): MailSender {
+  if (sms instanceof SmsOutbox) return new MailOutbox(sms.dataDir);
+  throw new Error('AccountOptions.mail is required when the SMS sender is not the outbox');
 }

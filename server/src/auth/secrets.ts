@@ -37,12 +37,28 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('base64url');
 }
 
+/** A numeric one-time code of `digits` digits, from the cryptographic source. */
+export function randomDigits(digits: number): string {
+  return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
+
+/** Hash of a short code bound to its verification, so that equal codes of two numbers hash apart. */
+export function hashCode(verificationId: string, code: string): string {
+  return hashToken(`${verificationId}:${code}`);
+}
+
+/** Compares two hashes in constant time. */
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A random account id of 28 letters and digits. */
 export function randomUid(): string {
-  const bytes = crypto.randomBytes(28);
   let out = '';
-  for (const b of bytes) out += UID_ALPHABET[b % UID_ALPHABET.length];
+  for (let i = 0; i < 28; i++) out += UID_ALPHABET[crypto.randomInt(UID_ALPHABET.length)];
   return out;
 }

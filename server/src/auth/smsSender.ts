@@ -1,24 +1,20 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import crypto from 'node:crypto';
+import { writeOutboxFile } from './outboxFile.js';
 
 /** Sends one SMS; the default writes it to the outbox folder, where a developer can read it. */
 export interface SmsSender {
   send(to: string, text: string): Promise<void>;
 }
 
+/** The SMS outbox: one JSON file `{to, text, date}` per message under DATA_DIR/outbox/sms. */
 export class SmsOutbox implements SmsSender {
-  private readonly dir: string;
+  readonly dir: string;
 
-  constructor(dataDir: string) {
+  constructor(readonly dataDir: string) {
     this.dir = path.join(dataDir, 'outbox', 'sms');
   }
 
   async send(to: string, text: string): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
-    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.json`;
-    const tmp = path.join(this.dir, `.${name}`);
-    await fs.writeFile(tmp, JSON.stringify({ to, text, date: new Date().toISOString() }, null, 2));
-    await fs.rename(tmp, path.join(this.dir, name));
+    await writeOutboxFile(this.dir, 'json', JSON.stringify({ to, text, date: new Date().toISOString() }, null, 2));
   }
 }

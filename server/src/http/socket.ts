@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import { ErrorCode, requestSchema, type CloseCode, type ErrorBody, type Request, type ServerMessage } from '@kalvido/protocol';
 import { ANONYMOUS, type Principal } from '../access/principal.js';
 import type { SessionResolver } from '../auth/sessions.js';
-import { ApiError } from '../common/errors.js';
+import { ApiError, invalidArgument, tooLarge } from '../common/errors.js';
 import type { DocumentService } from '../documents/service.js';
 import type { LiveQueryEngine, LiveSink } from '../live/liveQueries.js';
 import type { Target } from '../live/subscriptionIndex.js';
@@ -59,32 +59,40 @@ export class ClientConnection implements LiveSink {
   }
 
   private async onMessage(raw: Buffer, isBinary: boolean): Promise<void> {
-    if (isBinary) return this.fail(null, { code: ErrorCode.invalidArgument, message: 'Frames are JSON text' });
-    if (raw.length > this.deps.maxFrameBytes) {
-      return this.fail(null, { code: ErrorCode.tooLarge, message: `Frames are limited to ${this.deps.maxFrameBytes} bytes` });
-    }
-    let parsed: unknown;
+    let rid: number | null = null;
     try {
-      parsed = JSON.parse(raw.toString('utf8'));
-    } catch {
-      return this.fail(null, { code: ErrorCode.invalidArgument, message: 'A frame must be a JSON object' });
-    }
-    const request = requestSchema.safeParse(parsed);
-    if (!request.success) {
-      const rid = ridOf(parsed);
-      const issue = request.error.issues[0];
-      return this.fail(rid, {
-        code: ErrorCode.invalidArgument,
-        message: `Malformed request${issue ? `: ${issue.path.join('.') || 'frame'} ${issue.message}` : ''}`,
-      });
-    }
-    const req = request.data;
-    try {
+      const req = this.parse(raw, isBinary);
+      rid = req.rid;
       const result = await this.handle(req);
       this.reply({ t: 'ok', rid: req.rid, result });
     } catch (err) {
-      this.fail(req.rid, this.errorBody(err));
+      // Nothing a client sends may take the process down: every failure becomes an answer.
+      this.fail(err instanceof BadFrame ? err.rid : rid, this.errorBody(err instanceof BadFrame ? err.error : err));
     }
+  }
+
+  private parse(raw: Buffer, isBinary: boolean): Request {
+    if (isBinary) throw new BadFrame(null, invalidArgument('Frames are JSON text'));
+    if (raw.length > this.deps.maxFrameBytes) {
+      throw new BadFrame(leadingRid(raw), tooLarge(`Frames are limited to ${this.deps.maxFrameBytes} bytes; this one has ${raw.length}`));
+    }
+    const text = raw.toString('utf8');
+    if (nestingDepth(text) > MAX_NESTING) throw new BadFrame(leadingRid(raw), invalidArgument(`Values are nested at most ${MAX_NESTING} deep`));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new BadFrame(null, invalidArgument('A frame must be a JSON object'));
+    }
+    const request = requestSchema.safeParse(parsed);
+    if (!request.success) {
+      const issue = request.error.issues[0];
+      throw new BadFrame(
+        ridOf(parsed),
+        invalidArgument(`Malformed request${issue ? `: ${issue.path.join('.') || 'frame'} ${issue.message}` : ''}`),
+      );
+    }
+    return request.data;
   }
 
   private errorBody(err: unknown): ErrorBody {
@@ -135,6 +143,40 @@ export class ClientConnection implements LiveSink {
     await this.deps.live.subscribe(this, sub, t);
     return null;
   }
+}
+
+const MAX_NESTING = 64;
+
+class BadFrame extends Error {
+  constructor(
+    readonly rid: number | null,
+    readonly error: ApiError,
+  ) {
+    super(error.message);
+  }
+}
+
+/** How deeply arrays and records nest in a JSON text, counted without parsing it. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) max = Math.max(max, ++depth);
+    else if (c === 93 || c === 125) depth--;
+  }
+  return max;
+}
+
+/** The request number of a frame that starts with it, read without parsing the frame. */
+function leadingRid(raw: Buffer): number | null {
+  const match = /^\{\s*"rid"\s*:\s*(\d{1,15})\s*[,}]/.exec(raw.subarray(0, 64).toString('latin1'));
+  return match ? Number(match[1]) : null;
 }
 
 function ridOf(parsed: unknown): number | null {

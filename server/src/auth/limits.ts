@@ -1,0 +1,23 @@
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The accounts' limits: how long secrets live and how often each may be tried. */
+export const LIMITS = {
+  sessionLifetimeMs: 60 * 24 * HOUR,
+  /** Failed sign-ins (or re-authentications) of one account before it is blocked for the window. */
+  signInFailures: { max: 10, windowMs: 15 * MINUTE },
+  smsCode: { digits: 6, lifetimeMs: 10 * MINUTE, tries: 5 },
+  smsPerNumber: { max: 5, windowMs: HOUR },
+  // Several people of one home may share an address: generous, but it stops a script.
+  smsPerAddress: { max: 20, windowMs: HOUR },
+  resetLifetimeMs: HOUR,
+  // Reset mails go out silently (the answer never says whether the account exists): cap them per account.
+  resetMailsPerAccount: { max: 5, windowMs: HOUR },
+  minPasswordLength: 6,
+  maxPasswordLength: 1024,
+} as const;
+
+export interface Window {
+  max: number;
+  windowMs: number;
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SYSTEM } from '../src/access/principal.js';
+import { DocumentRepository, type ChangeRecord } from '../src/documents/repository.js';
+import { ChangeFeed } from '../src/live/changeFeed.js';
+import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
+
+describe.each(DATABASE_KINDS)('change log on %s', (kind) => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+  });
+  afterAll(async () => ts?.close());
+
+  const set = (id: string, data: Record<string, unknown>) =>
+    ts.server.documents.commit(SYSTEM, [{ kind: 'set', collection: 'contactGroups', id, data: data as never }]);
+
+  it('numbers concurrent commits in the order they become visible, each delivered once', async () => {
+    const repo = new DocumentRepository(ts.db);
+    const feed = new ChangeFeed(repo, { pollMs: 5 });
+    const seen: ChangeRecord[] = [];
+    feed.listen((batch) => seen.push(...batch));
+    await feed.start();
+    const versions = (await Promise.all(Array.from({ length: 120 }, (_, i) => set(`order-${i % 30}`, { members: [], n: i })))).map(
+      (v) => v[0] as number,
+    );
+    await feed.drain();
+    feed.stop();
+    const seqs = seen.map((c) => c.seq);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect(new Set(seqs).size).toBe(seqs.length);
+    expect(seqs).toEqual([...versions].sort((a, b) => a - b));
+    // The last change of each document is its stored state.
+    const last = new Map(seen.map((c) => [c.id, c.data]));
+    const stored = await repo.getMany('contactGroups', [...last.keys()]);
+    expect(stored.map((d) => d.data)).toEqual([...last.values()]);
+  });
+
+  it('lets a follower that fell behind catch up from the last position it saw', async () => {
+    const repo = new DocumentRepository(ts.db);
+    const position = await repo.lastSeq();
+    await set('catch-up-1', { members: ['a'] });
+    await ts.server.documents.commit(SYSTEM, [
+      { kind: 'set', collection: 'contactGroups', id: 'catch-up-2', data: { members: ['b'] } },
+      { kind: 'delete', collection: 'contactGroups', id: 'catch-up-1' },
+    ]);
+    const feed = new ChangeFeed(repo, { pollMs: 5, batch: 1 });
+    const seen: ChangeRecord[] = [];
+    feed.listen((batch) => seen.push(...batch));
+    await feed.start(position);
+    await feed.drain();
+    feed.stop();
+    expect(seen.map((c) => [c.id, c.data === null])).toEqual([
+      ['catch-up-1', false],
+      ['catch-up-2', false],
+      ['catch-up-1', true],
+    ]);
+    expect(seen[1]!.seq).toBe(seen[2]!.seq);
+  });
+
+  it('matches equality on records exactly, not by containment', async () => {
+    await set('rec-1', { members: [], state: { state: 'Waiting', date: 'x' } });
+    await set('rec-2', { members: [], state: { state: 'Waiting' } });
+    const docs = await ts.server.documents.query(SYSTEM, {
+      collection: 'contactGroups',
+      filters: [{ field: 'state', op: '==', value: { state: 'Waiting' } }],
+    });
+    expect(docs.map((d) => d.id)).toEqual(['rec-2']);
+  });
+
+  it('refuses a commit whose precondition no longer holds, and changes nothing', async () => {
+    const [v1] = await set('pre', { members: [], n: 1 });
+    await set('pre', { members: [], n: 2 });
+    await expect(
+      ts.server.documents.commit(SYSTEM, [
+        { kind: 'set', collection: 'contactGroups', id: 'pre', data: { members: [], n: 3 }, precondition: { version: v1 as number } },
+        { kind: 'set', collection: 'contactGroups', id: 'pre-other', data: { members: [] } },
+      ]),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    const [pre, other] = await ts.server.documents.getMany(SYSTEM, 'contactGroups', ['pre', 'pre-other']);
+    expect(pre?.data).toEqual({ members: [], n: 2 });
+    expect(other?.data).toBeNull();
+  });
+});
