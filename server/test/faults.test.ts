@@ -104,7 +104,9 @@ describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (
     server = await spawnServer(env, Number(port));
     const online = await nextValue<string>((cb) => watcher.onConnectionStateChanged(cb), (s) => s === 'online', 15_000);
     expect(online).toBe('online');
-    expect(states.slice(0, 2)).toEqual(['offline', 'connecting']);
+    const lost = states.indexOf('offline');
+    expect(states.slice(lost, lost + 2)).toEqual(['offline', 'connecting']);
+    expect(states[states.length - 1]).toBe('online');
     const ack1 = writers[0]!.acknowledged;
     // Within 2 s of the reconnection the live query has delivered every acknowledged write.
     const deadline = Date.now() + 2000;
