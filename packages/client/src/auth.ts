@@ -111,6 +111,11 @@ export class Auth {
   }
 }
 
+/** Calls `listener` with the signed-in user now and after every change; returns the function that stops it. */
+export function onAuthStateChanged(auth: Auth, listener: (user: User | null) => void): () => void {
+  return auth.onAuthStateChanged(listener);
+}
+
 async function signIn(auth: Auth, path: string, body: unknown): Promise<UserCredential> {
   const session = await postJson<SignedIn>(auth.url(path), body, null);
   auth.setSession(session);

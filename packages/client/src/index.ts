@@ -32,6 +32,7 @@ export {
   signInWithEmailAndPassword,
   createUserWithEmailAndPassword,
   signOut,
+  onAuthStateChanged,
   reauthenticateWithCredential,
   updatePassword,
   sendPasswordResetEmail,
