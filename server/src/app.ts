@@ -40,7 +40,10 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   });
   registerErrorHandler(app);
   const repo = new DocumentRepository(db);
-  const feed = new ChangeFeed(repo, { pollMs: settings.CHANGE_POLL_MS, onError: (err) => app.log.error({ err }, 'change feed') });
+  const feed = new ChangeFeed(repo, {
+    pollMs: settings.CHANGE_POLL_MS,
+    onError: (err) => app.log.error({ err }, 'change feed'),
+  });
   const documents = new DocumentService(repo, documentRules, {
     maxDocumentBytes: settings.MAX_DOCUMENT_BYTES,
     onCommit: () => feed.wake(),
@@ -95,8 +98,14 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     });
   }
 
-  const vacuum = db.kind === 'pglite' ? setInterval(() => void db.maintenance().catch(() => undefined), settings.VACUUM_INTERVAL_MS) : null;
-  const prune = setInterval(() => void repo.pruneChanges(settings.CHANGE_RETENTION_HOURS).catch(() => undefined), 600_000);
+  const vacuum =
+    db.kind === 'pglite'
+      ? setInterval(() => void db.maintenance().catch(() => undefined), settings.VACUUM_INTERVAL_MS)
+      : null;
+  const prune = setInterval(
+    () => void repo.pruneChanges(settings.CHANGE_RETENTION_HOURS).catch(() => undefined),
+    600_000,
+  );
   vacuum?.unref();
   prune.unref();
 

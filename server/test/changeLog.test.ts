@@ -20,9 +20,9 @@ describe.each(DATABASE_KINDS)('change log on %s', (kind) => {
     const seen: ChangeRecord[] = [];
     feed.listen((batch) => seen.push(...batch));
     await feed.start();
-    const versions = (await Promise.all(Array.from({ length: 120 }, (_, i) => set(`order-${i % 30}`, { members: [], n: i })))).map(
-      (v) => v[0] as number,
-    );
+    const versions = (
+      await Promise.all(Array.from({ length: 120 }, (_, i) => set(`order-${i % 30}`, { members: [], n: i })))
+    ).map((v) => v[0] as number);
     await feed.drain();
     feed.stop();
     const seqs = seen.map((c) => c.seq);
@@ -72,7 +72,13 @@ describe.each(DATABASE_KINDS)('change log on %s', (kind) => {
     await set('pre', { members: [], n: 2 });
     await expect(
       ts.server.documents.commit(SYSTEM, [
-        { kind: 'set', collection: 'contactGroups', id: 'pre', data: { members: [], n: 3 }, precondition: { version: v1 as number } },
+        {
+          kind: 'set',
+          collection: 'contactGroups',
+          id: 'pre',
+          data: { members: [], n: 3 },
+          precondition: { version: v1 as number },
+        },
         { kind: 'set', collection: 'contactGroups', id: 'pre-other', data: { members: [] } },
       ]),
     ).rejects.toMatchObject({ code: 'aborted' });

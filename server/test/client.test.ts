@@ -55,7 +55,9 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
   });
 
   it('refuses to update a missing document', async () => {
-    await expect(updateDoc(doc(alice.db, 'mailbox', 'alice@example.fr'), { items: [] })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(updateDoc(doc(alice.db, 'mailbox', 'alice@example.fr'), { items: [] })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 
   it('reads many documents by id in one request, missing ones included', async () => {
@@ -71,13 +73,27 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
 
   it('queries with equality and array-contains filters joined by AND', async () => {
     const rel = (from: string, to: string, accepted: boolean) =>
-      setDoc(doc(alice.db, 'userRelationship', `${from}->${to}`), { emailFrom: from, emailTo: to, users: [from, to], accepted });
+      setDoc(doc(alice.db, 'userRelationship', `${from}->${to}`), {
+        emailFrom: from,
+        emailTo: to,
+        users: [from, to],
+        accepted,
+      });
     await rel('alice@example.fr', 'bob@example.fr', true);
     await rel('alice@example.fr', 'carol@example.fr', false);
-    const all = await getDocs(query(collection(alice.db, 'userRelationship'), where('users', 'array-contains', 'alice@example.fr')));
-    expect(all.docs.map((d) => d.id).sort()).toEqual(['alice@example.fr->bob@example.fr', 'alice@example.fr->carol@example.fr']);
+    const all = await getDocs(
+      query(collection(alice.db, 'userRelationship'), where('users', 'array-contains', 'alice@example.fr')),
+    );
+    expect(all.docs.map((d) => d.id).sort()).toEqual([
+      'alice@example.fr->bob@example.fr',
+      'alice@example.fr->carol@example.fr',
+    ]);
     const accepted = await getDocs(
-      query(collection(alice.db, 'userRelationship'), where('users', 'array-contains', 'alice@example.fr'), where('accepted', '==', true)),
+      query(
+        collection(alice.db, 'userRelationship'),
+        where('users', 'array-contains', 'alice@example.fr'),
+        where('accepted', '==', true),
+      ),
     );
     expect(accepted.docs.map((d) => d.id)).toEqual(['alice@example.fr->bob@example.fr']);
   });
@@ -95,7 +111,9 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
     expect(data.errors.map((e) => e.message).sort()).toEqual(['one', 'two']);
     expect(data.n).toBe(6);
     await updateDoc(ref, { errors: arrayRemove({ email: 'alice@example.fr', message: 'one' }) });
-    expect(((await getDoc(ref)).data() as { errors: unknown[] }).errors).toEqual([{ email: 'alice@example.fr', message: 'two' }]);
+    expect(((await getDoc(ref)).data() as { errors: unknown[] }).errors).toEqual([
+      { email: 'alice@example.fr', message: 'two' },
+    ]);
   });
 
   it('keeps every concurrent read-modify-write made in transactions', async () => {
@@ -125,7 +143,10 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
     });
     await nextValue<QuerySnapshot>((cb) => onSnapshot(q, cb));
     await setDoc(doc(alice.db, 'contactGroups', 'g1'), { members: ['alice@example.fr'], name: 'Famille' });
-    await setDoc(doc(alice.db, 'contactGroups', 'g2'), { members: ['alice@example.fr', 'bob@example.fr'], name: 'Amis' });
+    await setDoc(doc(alice.db, 'contactGroups', 'g2'), {
+      members: ['alice@example.fr', 'bob@example.fr'],
+      name: 'Amis',
+    });
     await third;
     expect(seen).toEqual([[], ['g1'], ['g1', 'g2']]);
     unsubscribe();
@@ -137,9 +158,15 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
 
   it('drops a document from a live query when it stops matching, and follows one document', async () => {
     const q = query(collection(bob.db, 'contactGroups'), where('members', 'array-contains', 'bob@example.fr'));
-    const hasG2 = await nextValue<QuerySnapshot>((cb) => onSnapshot(q, cb), (s) => s.docs.some((d) => d.id === 'g2'));
+    const hasG2 = await nextValue<QuerySnapshot>(
+      (cb) => onSnapshot(q, cb),
+      (s) => s.docs.some((d) => d.id === 'g2'),
+    );
     expect(hasG2.size).toBe(1);
-    const gone = nextValue<QuerySnapshot>((cb) => onSnapshot(q, cb), (s) => s.empty);
+    const gone = nextValue<QuerySnapshot>(
+      (cb) => onSnapshot(q, cb),
+      (s) => s.empty,
+    );
     const docSeen = nextValue<DocumentSnapshot>(
       (cb) => onSnapshot(doc(alice.db, 'contactGroups', 'g2'), cb),
       (s) => s.exists() && (s.get('members') as string[]).length === 1,
@@ -150,7 +177,11 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
   });
 
   it('shows another user only the public fields of a user document', async () => {
-    await setDoc(doc(bob.db, 'users', 'bob@example.fr'), { email: 'bob@example.fr', firstName: 'Bob', pushToken: 'secret-token' });
+    await setDoc(doc(bob.db, 'users', 'bob@example.fr'), {
+      email: 'bob@example.fr',
+      firstName: 'Bob',
+      pushToken: 'secret-token',
+    });
     const seenByAlice = await getDoc(doc(alice.db, 'users', 'bob@example.fr'));
     expect(seenByAlice.get('firstName')).toBe('Bob');
     expect(seenByAlice.get('pushToken')).toBeUndefined();

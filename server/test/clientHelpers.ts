@@ -10,7 +10,11 @@ export async function authorize(ts: TestServer, identifier: string, isHelpedProf
 }
 
 /** A client signed up as a new authorised e-mail account, with its user document written. */
-export async function signedUpClient(ts: TestServer, email: string, password = 'secret-password'): Promise<KalvidoClient> {
+export async function signedUpClient(
+  ts: TestServer,
+  email: string,
+  password = 'secret-password',
+): Promise<KalvidoClient> {
   await authorize(ts, email);
   const client = createClient({ url: ts.url });
   await createUserWithEmailAndPassword(client.auth, email, password);
@@ -18,7 +22,11 @@ export async function signedUpClient(ts: TestServer, email: string, password = '
 }
 
 /** Resolves with the next value `subscribe` hands to its callback that passes `accept`. */
-export function nextValue<T>(subscribe: (cb: (v: T) => void) => () => void, accept: (v: T) => boolean = () => true, ms = 5000): Promise<T> {
+export function nextValue<T>(
+  subscribe: (cb: (v: T) => void) => () => void,
+  accept: (v: T) => boolean = () => true,
+  ms = 5000,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let unsubscribe: (() => void) | null = null;
     let done = false;

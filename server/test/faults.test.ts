@@ -26,10 +26,16 @@ import { spawnServer, type ServerProcess } from './serverProcess.js';
 import { nextValue, signedUpClient } from './clientHelpers.js';
 
 /** Writes documents straight into a database that no server has open. */
-async function seed(env: Record<string, string>, writes: { collection: string; id: string; data: Record<string, unknown> }[]) {
+async function seed(
+  env: Record<string, string>,
+  writes: { collection: string; id: string; data: Record<string, unknown> }[],
+) {
   const settings = loadSettings({ ...env, LOG_LEVEL: 'silent' });
   const db = await openDatabase(settings);
-  const documents = new DocumentService(new DocumentRepository(db), documentRules, { maxDocumentBytes: 1e6, onCommit: () => undefined });
+  const documents = new DocumentService(new DocumentRepository(db), documentRules, {
+    maxDocumentBytes: 1e6,
+    onCommit: () => undefined,
+  });
   await documents.commit(
     SYSTEM,
     writes.map((w) => ({ kind: 'set' as const, collection: w.collection, id: w.id, data: w.data as never })),
@@ -37,7 +43,8 @@ async function seed(env: Record<string, string>, writes: { collection: string; i
   await db.close();
 }
 
-const itemIds = (snap: DocumentSnapshot) => ((snap.get('items') as { id: string }[] | undefined) ?? []).map((i) => i.id);
+const itemIds = (snap: DocumentSnapshot) =>
+  ((snap.get('items') as { id: string }[] | undefined) ?? []).map((i) => i.id);
 
 describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (kind) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-kill-'));
@@ -88,7 +95,9 @@ describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (
       for (let n = 0; !stop; n++) {
         const id = `${w.email}#${n}`;
         try {
-          await updateDoc(doc(w.client.db, 'mailbox', w.email), { items: arrayUnion({ id, type: 'MessageVideo', fromUser: w.email }) });
+          await updateDoc(doc(w.client.db, 'mailbox', w.email), {
+            items: arrayUnion({ id, type: 'MessageVideo', fromUser: w.email }),
+          });
           w.acknowledged.push(id);
         } catch {
           return;
@@ -102,7 +111,11 @@ describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (
     expect(writers.every((w) => w.acknowledged.length > 0)).toBe(true);
 
     server = await spawnServer(env, Number(port));
-    const online = await nextValue<string>((cb) => watcher.onConnectionStateChanged(cb), (s) => s === 'online', 15_000);
+    const online = await nextValue<string>(
+      (cb) => watcher.onConnectionStateChanged(cb),
+      (s) => s === 'online',
+      15_000,
+    );
     expect(online).toBe('online');
     const lost = states.indexOf('offline');
     expect(states.slice(lost, lost + 2)).toEqual(['offline', 'connecting']);
@@ -110,7 +123,10 @@ describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (
     const ack1 = writers[0]!.acknowledged;
     // Within 2 s of the reconnection the live query has delivered every acknowledged write.
     const deadline = Date.now() + 2000;
-    while (Date.now() < deadline && !ack1.every((id) => latest.length > 0 && itemIds(latest[latest.length - 1]!).includes(id))) {
+    while (
+      Date.now() < deadline &&
+      !ack1.every((id) => latest.length > 0 && itemIds(latest[latest.length - 1]!).includes(id))
+    ) {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect(itemIds(latest[latest.length - 1]!)).toEqual(expect.arrayContaining(ack1));
@@ -150,8 +166,14 @@ describe.runIf(TEST_DATABASE_URL)('two server processes on one PostgreSQL', () =
   ])('delivers a write made on %s process to live queries on the other', async (_name, writer, reader) => {
     const ref = doc(reader().db, 'mailbox', 'shared@example.fr');
     const token = `item-${Math.random()}`;
-    const seen = nextValue<DocumentSnapshot>((cb) => onSnapshot(ref, cb), (s) => itemIds(s).includes(token));
-    await setDoc(doc(writer().db, 'mailbox', 'shared@example.fr'), { user: 'shared@example.fr', items: [{ id: token }] });
+    const seen = nextValue<DocumentSnapshot>(
+      (cb) => onSnapshot(ref, cb),
+      (s) => itemIds(s).includes(token),
+    );
+    await setDoc(doc(writer().db, 'mailbox', 'shared@example.fr'), {
+      user: 'shared@example.fr',
+      items: [{ id: token }],
+    });
     expect(itemIds(await seen)).toEqual([token]);
   });
 });
@@ -170,8 +192,21 @@ describe('bad input from clients', () => {
 
   const valid = [
     { op: 'get', rid: 1, ref: { collection: 'mailbox', id: 'fuzz@example.fr' } },
-    { op: 'query', rid: 1, query: { collection: 'userRelationship', filters: [{ field: 'users', op: 'array-contains', value: 'fuzz@example.fr' }] } },
-    { op: 'commit', rid: 1, writes: [{ kind: 'set', collection: 'mailbox', id: 'fuzz@example.fr', data: { user: 'fuzz@example.fr', items: [] } }] },
+    {
+      op: 'query',
+      rid: 1,
+      query: {
+        collection: 'userRelationship',
+        filters: [{ field: 'users', op: 'array-contains', value: 'fuzz@example.fr' }],
+      },
+    },
+    {
+      op: 'commit',
+      rid: 1,
+      writes: [
+        { kind: 'set', collection: 'mailbox', id: 'fuzz@example.fr', data: { user: 'fuzz@example.fr', items: [] } },
+      ],
+    },
     { op: 'subscribe', rid: 1, sub: 1, target: { doc: { collection: 'users', id: 'fuzz@example.fr' } } },
   ];
 
@@ -198,13 +233,27 @@ describe('bad input from clients', () => {
       case 6:
         return '['.repeat(10_000 + (rnd(5) % 1000));
       case 7:
-        return JSON.stringify({ ...base, ref: { collection: '../../etc', id: 'x' }, query: { collection: 'no such', filters: [] }, writes: [], target: {} });
+        return JSON.stringify({
+          ...base,
+          ref: { collection: '../../etc', id: 'x' },
+          query: { collection: 'no such', filters: [] },
+          writes: [],
+          target: {},
+        });
       case 8:
         return Buffer.from([0xff, 0xfe, rnd(6) % 256]);
       case 9:
-        return JSON.stringify({ op: 'commit', rid: 1, writes: [{ kind: 'set', collection: 'mailbox', id: 'a/b', data: { x: 1 } }] });
+        return JSON.stringify({
+          op: 'commit',
+          rid: 1,
+          writes: [{ kind: 'set', collection: 'mailbox', id: 'a/b', data: { x: 1 } }],
+        });
       case 10:
-        return JSON.stringify({ op: 'query', rid: 1, query: { collection: 'users', filters: [{ field: 'x', op: '>', value: 1 }] } });
+        return JSON.stringify({
+          op: 'query',
+          rid: 1,
+          query: { collection: 'users', filters: [{ field: 'x', op: '>', value: 1 }] },
+        });
       default:
         return JSON.stringify({ op: 'get', rid: 1, ref: { collection: 'users', id: 'x'.repeat(2000) } });
     }
@@ -232,7 +281,12 @@ describe('bad input from clients', () => {
   }, 60_000);
 
   it('answers each of 10 000 malformed HTTP bodies with a client error and keeps serving', async () => {
-    const targets = ['/v1/auth/signIn', '/v1/auth/signUp', '/functions/europe-west1/Auth-phoneExist', '/v1/auth/phone/start'];
+    const targets = [
+      '/v1/auth/signIn',
+      '/v1/auth/signUp',
+      '/functions/europe-west1/Auth-phoneExist',
+      '/v1/auth/phone/start',
+    ];
     const statuses: number[] = [];
     const total = 10_000;
     let next = 0;

@@ -24,7 +24,9 @@ export interface TestServer {
 }
 
 /** A fresh, empty database of the given kind: a temporary directory, or a new PostgreSQL database. */
-export async function freshDatabaseUrl(kind: 'pglite' | 'postgresql'): Promise<{ url: string | undefined; drop(): Promise<void> }> {
+export async function freshDatabaseUrl(
+  kind: 'pglite' | 'postgresql',
+): Promise<{ url: string | undefined; drop(): Promise<void> }> {
   if (kind === 'pglite') return { url: undefined, drop: async () => undefined };
   if (!TEST_DATABASE_URL) throw new Error('TEST_DATABASE_URL is not set');
   const name = `kalvido_test_${crypto.randomBytes(6).toString('hex')}`;
@@ -46,7 +48,10 @@ export async function freshDatabaseUrl(kind: 'pglite' | 'postgresql'): Promise<{
 }
 
 /** Starts a whole server on a free loopback port with an empty database of the given kind. */
-export async function startTestServer(kind: 'pglite' | 'postgresql' = 'pglite', env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  kind: 'pglite' | 'postgresql' = 'pglite',
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-test-'));
   const database = await freshDatabaseUrl(kind);
   const settings = loadSettings({

@@ -47,7 +47,8 @@ const owners = new WeakMap<User, Auth>();
 
 function ownerOf(user: User): Auth {
   const auth = owners.get(user);
-  if (!auth || auth.currentUser !== user) throw new KalvidoError('auth/user-token-expired', 'This user is no longer signed in');
+  if (!auth || auth.currentUser !== user)
+    throw new KalvidoError('auth/user-token-expired', 'This user is no longer signed in');
   return auth;
 }
 
@@ -186,7 +187,11 @@ export class RecaptchaVerifier {
   }
 }
 
-export async function signInWithPhoneNumber(auth: Auth, phoneNumber: string, verifier?: RecaptchaVerifier): Promise<ConfirmationResult> {
+export async function signInWithPhoneNumber(
+  auth: Auth,
+  phoneNumber: string,
+  verifier?: RecaptchaVerifier,
+): Promise<ConfirmationResult> {
   await verifier?.verify();
   const { verificationId } = await postJson<{ verificationId: string }>(
     auth.url('/v1/auth/phone/start'),

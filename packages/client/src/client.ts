@@ -34,9 +34,14 @@ async function defaultSocketFactory(ctor?: new (url: string) => SocketLike): Pro
 
 /** Connects to a Kalvido server. */
 export function createClient(options: ClientOptions = {}): KalvidoClient {
-  const base = (options.url ?? (globalThis as { location?: { origin: string } }).location?.origin ?? '').replace(/\/$/, '');
+  const base = (options.url ?? (globalThis as { location?: { origin: string } }).location?.origin ?? '').replace(
+    /\/$/,
+    '',
+  );
   if (!base) throw new Error('createClient needs the server url');
-  const store = options.sessionStore ?? (typeof globalThis.localStorage === 'undefined' ? memorySessionStore() : localSessionStore());
+  const store =
+    options.sessionStore ??
+    (typeof globalThis.localStorage === 'undefined' ? memorySessionStore() : localSessionStore());
   let socket: ClientSocket | null = null;
   const auth = new Auth(base, store, () => socket?.reconnect());
   socket = new ClientSocket(

@@ -90,7 +90,8 @@ export function doc(db: Firestore, collectionName: string, id: string): Document
 export function doc(ref: CollectionReference, id: string): DocumentReference;
 export function doc(a: Firestore | CollectionReference, b: string, c?: string): DocumentReference {
   const [db, collectionName, id] = 'socket' in a ? [a, b, c] : [a.db, a.collection, b];
-  if (!collectionName || !id) throw new KalvidoError('invalid-argument', 'A document reference needs a collection and an id');
+  if (!collectionName || !id)
+    throw new KalvidoError('invalid-argument', 'A document reference needs a collection and an id');
   if (id.includes('/')) throw new KalvidoError('invalid-argument', `Invalid document id ${id}`);
   return { type: 'document', db, collection: collectionName, id, path: `${collectionName}/${id}` };
 }
@@ -100,12 +101,18 @@ export function collection(db: Firestore, name: string): CollectionReference {
 }
 
 export function where(field: string, op: FilterOp, value: unknown): QueryConstraint {
-  if (op !== '==' && op !== 'array-contains') throw new KalvidoError('invalid-argument', `Unsupported operator ${String(op)}`);
+  if (op !== '==' && op !== 'array-contains')
+    throw new KalvidoError('invalid-argument', `Unsupported operator ${String(op)}`);
   return { filter: { field, op, value: encodeValue(value) } };
 }
 
 export function query(ref: Query, ...constraints: QueryConstraint[]): Query {
-  return { type: 'query', db: ref.db, collection: ref.collection, filters: [...ref.filters, ...constraints.map((c) => c.filter)] };
+  return {
+    type: 'query',
+    db: ref.db,
+    collection: ref.collection,
+    filters: [...ref.filters, ...constraints.map((c) => c.filter)],
+  };
 }
 
 export function arrayUnion(...values: unknown[]): FieldTransform {
@@ -138,7 +145,11 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 }
 
 /** Reads many documents of one collection in one round trip, in the order of the ids. */
-export async function getDocsById(db: Firestore, collectionName: string, ids: readonly string[]): Promise<DocumentSnapshot[]> {
+export async function getDocsById(
+  db: Firestore,
+  collectionName: string,
+  ids: readonly string[],
+): Promise<DocumentSnapshot[]> {
   if (ids.length === 0) return [];
   const wire = await db.socket.request<WireDocument[]>({ op: 'getMany', collection: collectionName, ids });
   return wire.map((w) => toSnapshot(doc(db, collectionName, w.id), w));
@@ -181,8 +192,16 @@ export async function deleteDoc(ref: DocumentReference): Promise<void> {
 export type Unsubscribe = () => void;
 
 /** Follows a document or a query: `next` gets the current result at once and again after every change. */
-export function onSnapshot(target: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (err: KalvidoError) => void): Unsubscribe;
-export function onSnapshot(target: Query, next: (snap: QuerySnapshot) => void, error?: (err: KalvidoError) => void): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference,
+  next: (snap: DocumentSnapshot) => void,
+  error?: (err: KalvidoError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: Query,
+  next: (snap: QuerySnapshot) => void,
+  error?: (err: KalvidoError) => void,
+): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference | Query,
   next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),

@@ -78,7 +78,11 @@ export const requestSchema = z.discriminatedUnion('op', [
     ids: z.array(documentId).max(MAX_IDS_PER_GET),
   }),
   z.object({ op: z.literal('query'), rid: z.number().int(), query: querySchema }),
-  z.object({ op: z.literal('commit'), rid: z.number().int(), writes: z.array(writeSchema).min(1).max(MAX_WRITES_PER_COMMIT) }),
+  z.object({
+    op: z.literal('commit'),
+    rid: z.number().int(),
+    writes: z.array(writeSchema).min(1).max(MAX_WRITES_PER_COMMIT),
+  }),
   z.object({
     op: z.literal('subscribe'),
     rid: z.number().int(),

@@ -83,14 +83,32 @@ export class DocumentService {
       if (write.precondition && write.precondition.version !== before.version) throw conflict();
       if (write.kind === 'check') {
         this.rules.checkGet(principal, write.collection, write.id);
-        planned.push({ collection: write.collection, id: write.id, expectedVersion: before.version, after: before.data, writes: false });
+        planned.push({
+          collection: write.collection,
+          id: write.id,
+          expectedVersion: before.version,
+          after: before.data,
+          writes: false,
+        });
         continue;
       }
       const after = applyWrite(write, before.data);
       if (after) this.checkSize(write, after);
-      const change: WriteChange = { kind: write.kind, collection: write.collection, id: write.id, before: before.data, after };
+      const change: WriteChange = {
+        kind: write.kind,
+        collection: write.collection,
+        id: write.id,
+        before: before.data,
+        after,
+      };
       await this.rules.checkWrite(principal, change, this.reader);
-      planned.push({ collection: write.collection, id: write.id, expectedVersion: before.version, after, writes: true });
+      planned.push({
+        collection: write.collection,
+        id: write.id,
+        expectedVersion: before.version,
+        after,
+        writes: true,
+      });
     }
     return planned;
   }

@@ -1,4 +1,11 @@
-import { isPlainObject, TRANSFORM_TAG, jsonEqual, type JsonObject, type JsonValue, type Write } from '@kalvido/protocol';
+import {
+  isPlainObject,
+  TRANSFORM_TAG,
+  jsonEqual,
+  type JsonObject,
+  type JsonValue,
+  type Write,
+} from '@kalvido/protocol';
 import { invalidArgument, notFound } from '../common/errors.js';
 
 /** The state a write leaves, given the stored state before it (null when the document does not exist). */

@@ -33,7 +33,11 @@ export async function callerOf(req: FastifyRequest, sessions: SessionResolver): 
   return principal;
 }
 
-export function registerFunctionRoutes(app: FastifyInstance, registry: FunctionRegistry, sessions: SessionResolver): void {
+export function registerFunctionRoutes(
+  app: FastifyInstance,
+  registry: FunctionRegistry,
+  sessions: SessionResolver,
+): void {
   app.post<{ Params: { name: string } }>(`/functions/${FUNCTIONS_REGION}/:name`, async (req, reply) => {
     const handler = registry.get(req.params.name);
     if (!handler) throw new ApiError(ErrorCode.notFound, `No function named ${req.params.name}`, 404);

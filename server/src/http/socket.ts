@@ -1,5 +1,12 @@
 import type { WebSocket } from 'ws';
-import { ErrorCode, requestSchema, type CloseCode, type ErrorBody, type Request, type ServerMessage } from '@kalvido/protocol';
+import {
+  ErrorCode,
+  requestSchema,
+  type CloseCode,
+  type ErrorBody,
+  type Request,
+  type ServerMessage,
+} from '@kalvido/protocol';
 import { ANONYMOUS, type Principal } from '../access/principal.js';
 import type { SessionResolver } from '../auth/sessions.js';
 import { ApiError, invalidArgument, tooLarge } from '../common/errors.js';
@@ -74,10 +81,14 @@ export class ClientConnection implements LiveSink {
   private parse(raw: Buffer, isBinary: boolean): Request {
     if (isBinary) throw new BadFrame(null, invalidArgument('Frames are JSON text'));
     if (raw.length > this.deps.maxFrameBytes) {
-      throw new BadFrame(leadingRid(raw), tooLarge(`Frames are limited to ${this.deps.maxFrameBytes} bytes; this one has ${raw.length}`));
+      throw new BadFrame(
+        leadingRid(raw),
+        tooLarge(`Frames are limited to ${this.deps.maxFrameBytes} bytes; this one has ${raw.length}`),
+      );
     }
     const text = raw.toString('utf8');
-    if (nestingDepth(text) > MAX_NESTING) throw new BadFrame(leadingRid(raw), invalidArgument(`Values are nested at most ${MAX_NESTING} deep`));
+    if (nestingDepth(text) > MAX_NESTING)
+      throw new BadFrame(leadingRid(raw), invalidArgument(`Values are nested at most ${MAX_NESTING} deep`));
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -123,7 +134,8 @@ export class ClientConnection implements LiveSink {
   }
 
   private async hello(token: string | null) {
-    if (this.greeted) throw new ApiError(ErrorCode.invalidArgument, 'Already greeted: open a new socket to change accounts');
+    if (this.greeted)
+      throw new ApiError(ErrorCode.invalidArgument, 'Already greeted: open a new socket to change accounts');
     if (token) {
       const principal = await this.deps.sessions.resolve(token);
       if (!principal) throw new ApiError(ErrorCode.unauthenticated, 'The session has ended; sign in again');

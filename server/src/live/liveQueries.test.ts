@@ -16,7 +16,8 @@ class FakeSink implements LiveSink {
   }
   send(text: string) {
     const msg = JSON.parse(text) as { t: string; sub: number; docs: WireDocument[] };
-    if (msg.t === 'snap') this.snaps.push({ sub: msg.sub, ids: msg.docs.filter((d) => d.data).map((d) => d.id), docs: msg.docs });
+    if (msg.t === 'snap')
+      this.snaps.push({ sub: msg.sub, ids: msg.docs.filter((d) => d.data).map((d) => d.id), docs: msg.docs });
   }
 }
 
@@ -94,7 +95,10 @@ describe('live query engine', () => {
     });
     const sink = new FakeSink();
     const subscribed = live.subscribe(sink, 1, groupsOfMe);
-    live.onChanges([change(4, 'g1', { members: ['me@example.fr'], n: 4 }), change(6, 'g2', { members: ['me@example.fr'], n: 6 })]);
+    live.onChanges([
+      change(4, 'g1', { members: ['me@example.fr'], n: 4 }),
+      change(6, 'g2', { members: ['me@example.fr'], n: 6 }),
+    ]);
     release();
     await subscribed;
     await tick();

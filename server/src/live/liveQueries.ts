@@ -121,7 +121,10 @@ export class LiveQueryEngine {
   private apply(s: Subscription, change: ChangeRecord): boolean {
     const current = s.results.get(change.id);
     if (current && current.version >= change.seq) return false;
-    const visible = change.data && this.matches(s.target, change.id, change.data) ? this.options.view(s.sink.principal, change.collection, change.id, change.data) : null;
+    const visible =
+      change.data && this.matches(s.target, change.id, change.data)
+        ? this.options.view(s.sink.principal, change.collection, change.id, change.data)
+        : null;
     if (visible) {
       this.put(s, change.collection, change.id, change.seq, visible);
       return true;

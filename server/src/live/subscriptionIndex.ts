@@ -1,7 +1,8 @@
 import { canonicalJson, type Filter, type JsonObject, type JsonValue } from '@kalvido/protocol';
 
 /** What a subscription watches: one document, or the documents of a collection matching filters. */
-export type Target = { kind: 'doc'; collection: string; id: string } | { kind: 'query'; collection: string; filters: Filter[] };
+export type Target =
+  { kind: 'doc'; collection: string; id: string } | { kind: 'query'; collection: string; filters: Filter[] };
 
 export interface Indexed {
   readonly target: Target;
