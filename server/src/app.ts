@@ -17,8 +17,15 @@ import { registerHealthRoute } from './http/health.js';
 import { SmsOutbox } from './auth/smsSender.js';
 import { watchAccountStatus } from './auth/statusWatcher.js';
 import { registerErrorHandler } from './http/errorHandler.js';
+import { startAdminSocket } from './admin/adminSocket.js';
+import { MailOutbox } from './auth/mailSender.js';
 
 export const SERVER_VERSION = '0.1.0';
+
+function listeningUrl(app: FastifyInstance): string | null {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? `http://${address.address}:${address.port}` : null;
+}
 
 export interface Server {
   app: FastifyInstance;
@@ -62,12 +69,16 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   const connections = new Set<ClientConnection>();
   const accounts = new AccountService(db, repo, documents, {
     sms: new SmsOutbox(settings.DATA_DIR),
-    publicUrl: settings.PUBLIC_URL ?? `http://${settings.HOST}:${settings.PORT}`,
+    mail: new MailOutbox(settings.DATA_DIR),
+    publicUrl: () => settings.PUBLIC_URL ?? listeningUrl(app) ?? `http://${settings.HOST}:${settings.PORT}`,
     onRevoked: () => feed.wake(),
   });
   feed.listen((changes) => live.onChanges(changes));
-  watchAccountStatus(feed, accounts, connections);
+  watchAccountStatus(feed, accounts, connections, (err) => app.log.error({ err }, 'ending sessions'));
   await feed.start();
+  // The embedded database is this process's alone: admin commands reach it through a local socket.
+  const adminSocket =
+    db.kind === 'pglite' ? await startAdminSocket(settings.DATA_DIR, { documents, accounts }, app.log) : null;
 
   // Frames a little over the limit are answered with a clear error; far larger ones close the socket.
   await app.register(websocket, { options: { maxPayload: settings.MAX_FRAME_BYTES * 4 } });
@@ -121,6 +132,7 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
       if (vacuum) clearInterval(vacuum);
       clearInterval(prune);
       feed.stop();
+      await adminSocket?.close();
       for (const c of connections) c.close('server-stopping', 'The server is stopping');
       await app.close();
     },

@@ -1,8 +1,6 @@
 /** Who is asking: a signed-in account, nobody, or the backend itself (jobs and admin commands). */
 export type Principal =
-  | { kind: 'user'; uid: string; identifier: string }
-  | { kind: 'anonymous' }
-  | { kind: 'system' };
+  { kind: 'user'; uid: string; identifier: string; session?: string } | { kind: 'anonymous' } | { kind: 'system' };
 
 export const ANONYMOUS: Principal = { kind: 'anonymous' };
 export const SYSTEM: Principal = { kind: 'system' };

@@ -24,8 +24,8 @@ export interface AccountOptions {
   sms: SmsSender;
   /** Where reset e-mails go; by default the mail outbox beside the SMS outbox. */
   mail?: MailSender;
-  /** The address people open, for the links of e-mails. */
-  publicUrl: string;
+  /** The address people open, for the links of e-mails (known once the server listens). */
+  publicUrl: () => string;
   /** Called after sessions were revoked, so that the change feed tells every process. */
   onRevoked: () => void;
   clock?: Clock;
@@ -97,7 +97,13 @@ export class AccountService implements SessionResolver {
     checkStrength(password);
     await this.checkAuthorized(identifier);
     if (await this.store.byIdentifier(identifier)) throw authErrors.emailInUse();
-    const account = { uid: randomUid(), identifier, email: identifier, phone: null, passwordHash: await hashPassword(password) };
+    const account = {
+      uid: randomUid(),
+      identifier,
+      email: identifier,
+      phone: null,
+      passwordHash: await hashPassword(password),
+    };
     // A sign-up running at the same moment may have taken the address since.
     if (!(await this.store.create(account))) throw authErrors.emailInUse();
     return this.openSession({ ...account, password_hash: account.passwordHash, disabled: false });
@@ -143,8 +149,12 @@ export class AccountService implements SessionResolver {
     const now = this.clock.now();
     if (!(await this.limiter.take([{ bucket: `reset:${account.uid}`, ...LIMITS.resetMailsPerAccount }], now))) return;
     const token = await this.resets.issue(account.uid, now);
-    const link = `${this.options.publicUrl.replace(/\/+$/, '')}/auth/reset?token=${encodeURIComponent(token)}`;
-    await this.mail.send({ to: account.email, subject: TEXTS.resetMail.subject, text: TEXTS.resetMail.body(account.email, link) });
+    const link = `${this.options.publicUrl().replace(/\/+$/, '')}/auth/reset?token=${encodeURIComponent(token)}`;
+    await this.mail.send({
+      to: account.email,
+      subject: TEXTS.resetMail.subject,
+      text: TEXTS.resetMail.body(account.email, link),
+    });
   }
 
   async isResetTokenUsable(token: string): Promise<boolean> {

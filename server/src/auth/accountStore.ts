@@ -61,7 +61,10 @@ export class AccountStore {
 
   /** Answers the account changed, or null when no account has this identifier. */
   async setDisabled(identifier: string, disabled: boolean): Promise<AccountRow | null> {
-    return this.one(`UPDATE accounts SET disabled = $2 WHERE identifier = $1 RETURNING ${COLUMNS}`, [identifier, disabled]);
+    return this.one(`UPDATE accounts SET disabled = $2 WHERE identifier = $1 RETURNING ${COLUMNS}`, [
+      identifier,
+      disabled,
+    ]);
   }
 
   async addSession(tokenHash: string, uid: string, expiresAt: number): Promise<void> {

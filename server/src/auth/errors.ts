@@ -17,10 +17,15 @@ export const AuthCode = {
 
 export const authErrors = {
   invalidEmail: () => new ApiError(AuthCode.invalidEmail, 'The e-mail address is badly formatted.', 400),
-  weakPassword: (min: number) => new ApiError(AuthCode.weakPassword, `The password must have at least ${min} characters.`, 400),
+  weakPassword: (min: number) =>
+    new ApiError(AuthCode.weakPassword, `The password must have at least ${min} characters.`, 400),
   emailInUse: () => new ApiError(AuthCode.emailInUse, 'The e-mail address is already used by another account.', 400),
   notAuthorized: () =>
-    new ApiError(AuthCode.notAllowed, 'This identifier is not authorised to create an account; ask for an authorisation.', 403),
+    new ApiError(
+      AuthCode.notAllowed,
+      'This identifier is not authorised to create an account; ask for an authorisation.',
+      403,
+    ),
   noPassword: () => new ApiError(AuthCode.notAllowed, 'This account signs in by SMS code and has no password.', 403),
   invalidCredential: () => new ApiError(AuthCode.invalidCredential, 'Wrong e-mail address or password.', 400),
   userDisabled: () => new ApiError(AuthCode.userDisabled, 'The account has been disabled.', 403),
@@ -28,6 +33,8 @@ export const authErrors = {
   invalidPhone: () =>
     new ApiError(AuthCode.invalidPhone, 'The phone number must be in international form: +33 and nine digits.', 400),
   invalidCode: () => new ApiError(AuthCode.invalidCode, 'The SMS code is wrong.', 400),
-  invalidVerificationId: () => new ApiError(AuthCode.invalidVerificationId, 'Unknown verification; ask for a new code.', 400),
-  codeExpired: () => new ApiError(AuthCode.codeExpired, 'The SMS code has expired or was already used; ask for a new one.', 400),
+  invalidVerificationId: () =>
+    new ApiError(AuthCode.invalidVerificationId, 'Unknown verification; ask for a new code.', 400),
+  codeExpired: () =>
+    new ApiError(AuthCode.codeExpired, 'The SMS code has expired or was already used; ask for a new one.', 400),
 };

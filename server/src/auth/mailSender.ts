@@ -52,6 +52,5 @@ export function formatEml(from: string, message: MailMessage, date: Date): strin
 
 /** RFC 2047 encoded word for a header holding characters beyond ASCII. */
 function encodeWord(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return /^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
 }

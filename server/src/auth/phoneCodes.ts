@@ -40,9 +40,10 @@ export class PhoneCodes {
     }
     if (!sameHash(hashCode(verificationId, code), row.code_hash)) return { ok: false, reason: 'wrong' };
     // Two confirmations of one right code may race: only one of them spends it.
-    const spent = await this.db.query('UPDATE sms_codes SET used = true WHERE verification_id = $1 AND NOT used RETURNING 1', [
-      verificationId,
-    ]);
+    const spent = await this.db.query(
+      'UPDATE sms_codes SET used = true WHERE verification_id = $1 AND NOT used RETURNING 1',
+      [verificationId],
+    );
     return spent.length > 0 ? { ok: true, phone: row.phone } : { ok: false, reason: 'expired' };
   }
 

@@ -27,7 +27,9 @@ export class RateLimiter {
           a.bucket,
           sqlTime(now - a.windowMs),
         ]);
-        const [row] = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM rate_events WHERE bucket = $1', [a.bucket]);
+        const [row] = await tx.query<{ n: number }>('SELECT count(*)::int AS n FROM rate_events WHERE bucket = $1', [
+          a.bucket,
+        ]);
         if (Number(row?.n ?? 0) >= a.max) return false;
       }
       for (const a of sorted) {

@@ -24,19 +24,20 @@ export function watchAccountStatus(
         closeSockets(connections, (p) => p.uid === c.id && (keep === null || sessionOf(p) !== keep));
       } else if (c.collection === 'users' && (c.data === null || c.data['status'] === false)) {
         const identifier = c.id;
-        const ofAccount = (p: Extract<Principal, { kind: 'user' }>) => p.identifier === identifier;
-        closeSockets(connections, ofAccount);
-        // Once more after the sessions are gone, for a socket that greeted in between.
+        // Sessions first: a client told its socket closed must not reconnect with them.
         accounts
           .endSessionsOf(identifier)
-          .then(() => closeSockets(connections, ofAccount))
+          .then(() => closeSockets(connections, (p) => p.identifier === identifier))
           .catch(onError);
       }
     }
   });
 }
 
-function closeSockets(connections: Set<ClientConnection>, ended: (p: Extract<Principal, { kind: 'user' }>) => boolean): void {
+function closeSockets(
+  connections: Set<ClientConnection>,
+  ended: (p: Extract<Principal, { kind: 'user' }>) => boolean,
+): void {
   for (const conn of connections) {
     const p = conn.principal;
     if (p.kind === 'user' && ended(p)) conn.close('session-ended', SESSION_ENDED);

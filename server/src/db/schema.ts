@@ -50,7 +50,6 @@ const MIGRATIONS: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now(),
      expires_at timestamptz NOT NULL
    );
-   CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
    CREATE TABLE rate_events (
      bucket text NOT NULL,
      at timestamptz NOT NULL DEFAULT now()
@@ -61,7 +60,8 @@ const MIGRATIONS: readonly string[] = [
      uid text NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
      expires_at timestamptz NOT NULL,
      used boolean NOT NULL DEFAULT false
-   );`,
+   );
+   CREATE INDEX password_resets_uid ON password_resets (uid);`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

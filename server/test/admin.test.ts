@@ -1,0 +1,209 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SYSTEM } from '../src/access/principal.js';
+import { askRunningServer } from '../src/admin/adminClient.js';
+import { adminSocketPath } from '../src/admin/channel.js';
+import { loadSettings } from '../src/config/settings.js';
+import { openDatabase } from '../src/db/open.js';
+import { DocumentRepository } from '../src/documents/repository.js';
+import type { ChangeRecord } from '../src/documents/repository.js';
+import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
+
+const CLI = fileURLToPath(new URL('../dist/admin/cli.js', import.meta.url));
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the admin command as `npm run admin` does, with only the settings given. */
+function admin(args: string[], settings: Record<string, string>): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLI, ...args], {
+      env: { PATH: process.env['PATH'] ?? '', LOG_LEVEL: 'silent', ...settings },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-admin-'));
+
+async function waitFor(check: () => boolean, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Leaves a socket file behind, as a server killed with -9 does. */
+async function leaveDeadSocket(dir: string): Promise<void> {
+  const file = adminSocketPath(dir);
+  const child = spawn(process.execPath, [
+    '-e',
+    'require("net").createServer().listen(process.argv[1]); setInterval(() => {}, 1000)',
+    file,
+  ]);
+  await waitFor(() => fs.existsSync(file), 5000);
+  const exited = new Promise((r) => child.on('exit', r));
+  child.kill('SIGKILL');
+  await exited;
+  expect(fs.existsSync(file)).toBe(true);
+}
+
+beforeAll(() => {
+  if (!fs.existsSync(CLI)) throw new Error(`${CLI} is missing: build the server first (npx tsc -b server)`);
+});
+
+describe('admin command line', () => {
+  it.each([
+    [[], 'Usage:'],
+    [['frob'], 'Unknown command "frob"'],
+    [['authorize'], 'exactly one identifier'],
+    [['authorize', 'a@b.fr', 'c@d.fr'], 'exactly one identifier'],
+    [['authorize', 'a@b.fr', '--sudo'], 'Unknown option --sudo'],
+    [['authorize', 'not-an-address@'], 'not a valid e-mail address'],
+    [['authorize', '0123456789'], 'neither an e-mail address nor a French mobile number'],
+    [['authorize', '+33612345678'], 'neither an e-mail address nor a French mobile number'],
+  ])('refuses %j with its usage, before opening any data', async (args, message) => {
+    const dir = tempDir();
+    const run = await admin(args, { DATA_DIR: dir });
+    expect(run.code).toBe(2);
+    expect(run.stdout + run.stderr).toContain(message);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names a bad setting', async () => {
+    const dir = tempDir();
+    const run = await admin(['authorize', 'a@b.fr'], { DATA_DIR: dir, DATABASE_URL: 'mysql://nowhere' });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('DATABASE_URL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('authorize with no server running, on the embedded database', () => {
+  it.each([
+    ['no server ever ran there', async () => undefined],
+    ['a server died and left its socket', leaveDeadSocket],
+  ])('opens the data directory itself when %s', async (_case, prepare) => {
+    const dir = tempDir();
+    await prepare(dir);
+    const run = await admin(['authorize', ' Zoe@Example.FR ', '--helped'], { DATA_DIR: dir });
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('zoe@example.fr may now create an account (helped profile).');
+
+    const db = await openDatabase(loadSettings({ DATA_DIR: dir }));
+    try {
+      const doc = await new DocumentRepository(db).get('authorizedUser', 'zoe@example.fr');
+      expect(doc.data).toEqual({ enabled: true, isHelpedProfil: true });
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each(DATABASE_KINDS)('authorize while a server runs on %s', (kind) => {
+  let ts: TestServer;
+  let settings: Record<string, string>;
+  const seen: ChangeRecord[] = [];
+
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+    ts.server.feed.listen((changes) => seen.push(...changes));
+    // On PostgreSQL the command writes to the database itself, wherever its own data directory is.
+    settings =
+      kind === 'pglite'
+        ? { DATA_DIR: ts.dataDir }
+        : { DATA_DIR: tempDir(), DATABASE_URL: ts.settings.DATABASE_URL as string };
+  });
+  afterAll(async () => {
+    await ts?.close();
+    if (kind !== 'pglite') fs.rmSync(settings['DATA_DIR'] as string, { recursive: true, force: true });
+  });
+
+  it('writes the record, which the server sees in its change log', async () => {
+    const run = await admin(['authorize', '0612345678'], settings);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('0612345678 may now create an account.');
+    const doc = await ts.server.documents.get(SYSTEM, 'authorizedUser', '0612345678');
+    expect(doc.data).toEqual({ enabled: true, isHelpedProfil: false });
+    await waitFor(() => seen.some((c) => c.collection === 'authorizedUser' && c.id === '0612345678'), 5000);
+  });
+
+  it('says that --helped does nothing for a phone number, and writes it as asked', async () => {
+    const run = await admin(['authorize', '0712345678', '--helped'], settings);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('never helped profiles');
+    expect((await ts.server.documents.get(SYSTEM, 'authorizedUser', '0712345678')).data).toEqual({
+      enabled: true,
+      isHelpedProfil: true,
+    });
+  });
+});
+
+describe.runIf(DATABASE_KINDS.includes('pglite'))('the admin socket of a server on the embedded database', () => {
+  let ts: TestServer;
+
+  beforeAll(async () => {
+    ts = await startTestServer('pglite');
+  });
+  afterAll(async () => {
+    await ts?.close();
+  });
+
+  it('is open to its owner only', () => {
+    const stat = fs.statSync(adminSocketPath(ts.dataDir));
+    expect(stat.isSocket()).toBe(true);
+    expect(stat.mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    [{ command: 'frob', args: [] }, 'Unknown command "frob"'],
+    [{ command: 'authorize', args: ['nobody'] }, 'neither an e-mail address'],
+    [{ command: 'authorize', args: 'x' }, 'Malformed admin request'],
+  ])('answers %j with an error', async (request, message) => {
+    const answer = await askRunningServer(adminSocketPath(ts.dataDir), request as never);
+    expect(answer).toEqual({ ok: false, error: expect.stringContaining(message) });
+  });
+
+  it('answers a line that is not JSON with an error and goes on serving', async () => {
+    const net = await import('node:net');
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.createConnection(adminSocketPath(ts.dataDir));
+      let data = '';
+      socket.on('connect', () => socket.write('not json\n'));
+      socket.on('data', (d) => (data += d.toString()));
+      socket.on('end', () => resolve(data));
+      socket.on('error', reject);
+    });
+    expect(JSON.parse(raw)).toEqual({ ok: false, error: expect.any(String) });
+    const ok = await askRunningServer(adminSocketPath(ts.dataDir), { command: 'authorize', args: ['ann@example.fr'] });
+    expect(ok).toEqual({ ok: true, message: 'ann@example.fr may now create an account.' });
+  });
+
+  it('is removed when the server stops', async () => {
+    const other = await startTestServer('pglite');
+    const file = adminSocketPath(other.dataDir);
+    expect(fs.existsSync(file)).toBe(true);
+    await other.server.close();
+    expect(fs.existsSync(file)).toBe(false);
+    await other.db.close();
+    fs.rmSync(other.dataDir, { recursive: true, force: true });
+  });
+});
