@@ -48,13 +48,17 @@ describe('the client library in a browser', () => {
       const client = K.createClient();
       await K.createUserWithEmailAndPassword(client.auth, 'anne@example.fr', 'anne-password');
       const snaps: string[][] = [];
+      let first: () => void = () => undefined;
+      const delivered = new Promise<void>((resolve) => (first = resolve));
       const done = new Promise<void>((resolve) => {
         K.onSnapshot(K.doc(client.db, 'mailbox', 'anne@example.fr'), (snap) => {
           const items = (snap.data()?.['items'] as { id: string }[] | undefined) ?? [];
           snaps.push(items.map((i) => i.id));
+          first();
           if (items.length === 2) resolve();
         });
       });
+      await delivered;
       await K.setDoc(K.doc(client.db, 'mailbox', 'anne@example.fr'), {
         user: 'anne@example.fr',
         items: [{ id: 'one' }],
