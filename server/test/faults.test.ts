@@ -137,6 +137,20 @@ describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (
   }, 60_000);
 });
 
+describe('the embedded database directory', () => {
+  it('refuses a second server process on a data directory in use, with a clear message', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-lock-'));
+    const first = await spawnServer({ DATA_DIR: dataDir });
+    try {
+      await expect(spawnServer({ DATA_DIR: dataDir })).rejects.toThrow(/in use by another server process \(pid \d+\)/);
+      expect((await fetch(`${first.url}/healthz`)).status).toBe(200);
+    } finally {
+      await first.kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.runIf(TEST_DATABASE_URL)('two server processes on one PostgreSQL', () => {
   let a: TestServer;
   let b: TestServer;

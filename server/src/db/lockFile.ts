@@ -40,7 +40,7 @@ export function acquireDirectoryLock(dir: string): DirectoryLock {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const holder = Number.parseInt(fs.readFileSync(file, 'utf8'), 10);
-      if (Number.isInteger(holder) && holder !== process.pid && processAlive(holder)) {
+      if (Number.isInteger(holder) && processAlive(holder)) {
         throw new DirectoryLockedError(
           `The data directory ${dir} is in use by another server process (pid ${holder}). ` +
             'Stop it, or give this one another DATA_DIR.',
