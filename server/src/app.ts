@@ -5,9 +5,10 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './config/settings.js';
 import type { Database } from './db/database.js';
 import { DocumentRepository } from './documents/repository.js';
-import { DocumentService } from './documents/service.js';
+import type { DocumentService } from './documents/service.js';
+import { createDocumentLayer } from './documents/layer.js';
 import { ChangeFeed } from './live/changeFeed.js';
-import { LiveQueryEngine } from './live/liveQueries.js';
+import type { LiveQueryEngine } from './live/liveQueries.js';
 import { ClientConnection } from './http/socket.js';
 import { documentRules } from './access/documentRules.js';
 import { AccountService } from './auth/accountService.js';
@@ -51,20 +52,9 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     pollMs: settings.CHANGE_POLL_MS,
     onError: (err) => app.log.error({ err }, 'change feed'),
   });
-  const documents = new DocumentService(repo, documentRules, {
+  const { documents, live } = createDocumentLayer(repo, documentRules, {
     maxDocumentBytes: settings.MAX_DOCUMENT_BYTES,
     onCommit: () => feed.wake(),
-  });
-  const live = new LiveQueryEngine({
-    load: async (principal, target) => {
-      if (target.kind === 'doc') {
-        documentRules.checkGet(principal, target.collection, target.id);
-        return [await repo.get(target.collection, target.id)];
-      }
-      documentRules.checkQuery(principal, { collection: target.collection, filters: target.filters });
-      return repo.query(target.collection, target.filters);
-    },
-    view: (principal, collection, id, data) => documentRules.view(principal, collection, id, data),
   });
   const connections = new Set<ClientConnection>();
   const accounts = new AccountService(db, repo, documents, {

@@ -20,8 +20,28 @@ import {
   type KalvidoClient,
   type QuerySnapshot,
 } from '@kalvido/client';
+import { SYSTEM } from '../src/access/principal.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 import { nextValue, signedUpClient } from './clientHelpers.js';
+
+/** A user document as sign-up writes it. */
+function userDocument(client: KalvidoClient, firstName: string) {
+  const user = client.auth.currentUser!;
+  return { email: user.email, id: user.uid, firstName, lastName: 'Martin', status: true, isHelpedProfil: false };
+}
+
+function group(id: string, name: string, members: string[]) {
+  return {
+    id,
+    name,
+    creator: 'alice@example.fr',
+    creatorName: 'Alice M',
+    picture: '',
+    members,
+    callsCounter: 0,
+    status: true,
+  };
+}
 
 describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
   let ts: TestServer;
@@ -61,8 +81,8 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
   });
 
   it('reads many documents by id in one request, missing ones included', async () => {
-    await setDoc(doc(alice.db, 'users', 'alice@example.fr'), { email: 'alice@example.fr', firstName: 'Alice' });
-    await setDoc(doc(bob.db, 'users', 'bob@example.fr'), { email: 'bob@example.fr', firstName: 'Bob' });
+    await setDoc(doc(alice.db, 'users', 'alice@example.fr'), userDocument(alice, 'Alice'));
+    await setDoc(doc(bob.db, 'users', 'bob@example.fr'), userDocument(bob, 'Bob'));
     const snaps = await getDocsById(alice.db, 'users', ['bob@example.fr', 'nobody@example.fr', 'alice@example.fr']);
     expect(snaps.map((s) => [s.id, s.exists(), s.get('firstName')])).toEqual([
       ['bob@example.fr', true, 'Bob'],
@@ -73,12 +93,14 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
 
   it('queries with equality and array-contains filters joined by AND', async () => {
     const rel = (from: string, to: string, accepted: boolean) =>
-      setDoc(doc(alice.db, 'userRelationship', `${from}->${to}`), {
-        emailFrom: from,
-        emailTo: to,
-        users: [from, to],
-        accepted,
-      });
+      ts.server.documents.commit(SYSTEM, [
+        {
+          kind: 'set',
+          collection: 'userRelationship',
+          id: `${from}->${to}`,
+          data: { emailFrom: from, emailTo: to, users: [from, to], accepted },
+        },
+      ]);
     await rel('alice@example.fr', 'bob@example.fr', true);
     await rel('alice@example.fr', 'carol@example.fr', false);
     const all = await getDocs(
@@ -99,8 +121,8 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
   });
 
   it('applies arrayUnion, arrayRemove and increment on the server', async () => {
-    const ref = doc(alice.db, 'visioCalls', 'call-transforms');
-    await setDoc(ref, { creator: 'alice@example.fr', participantEmails: ['alice@example.fr'], errors: [], n: 1 });
+    const ref = doc(alice.db, 'mailbox', 'alice@example.fr');
+    await setDoc(ref, { user: 'alice@example.fr', items: [], errors: [], n: 1 });
     await Promise.all([
       updateDoc(ref, { errors: arrayUnion({ email: 'alice@example.fr', message: 'one' }) }),
       updateDoc(ref, { errors: arrayUnion({ email: 'alice@example.fr', message: 'two' }) }),
@@ -141,16 +163,13 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
       seen.push(snap.docs.map((d) => d.id));
       if (seen.length === 3) resolveThird();
     });
-    await nextValue<QuerySnapshot>((cb) => onSnapshot(q, cb));
-    await setDoc(doc(alice.db, 'contactGroups', 'g1'), { members: ['alice@example.fr'], name: 'Famille' });
-    await setDoc(doc(alice.db, 'contactGroups', 'g2'), {
-      members: ['alice@example.fr', 'bob@example.fr'],
-      name: 'Amis',
-    });
+    while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await setDoc(doc(alice.db, 'contactGroups', 'g1'), group('g1', 'Famille', ['alice@example.fr']));
+    await setDoc(doc(alice.db, 'contactGroups', 'g2'), group('g2', 'Amis', ['bob@example.fr', 'alice@example.fr']));
     await third;
     expect(seen).toEqual([[], ['g1'], ['g1', 'g2']]);
     unsubscribe();
-    await setDoc(doc(alice.db, 'contactGroups', 'g3'), { members: ['alice@example.fr'], name: 'Voisins' });
+    await setDoc(doc(alice.db, 'contactGroups', 'g3'), group('g3', 'Voisins', ['alice@example.fr']));
     await getDoc(doc(alice.db, 'contactGroups', 'g3'));
     await new Promise((r) => setTimeout(r, 100));
     expect(seen).toHaveLength(3);
@@ -171,17 +190,13 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
       (cb) => onSnapshot(doc(alice.db, 'contactGroups', 'g2'), cb),
       (s) => s.exists() && (s.get('members') as string[]).length === 1,
     );
-    await updateDoc(doc(alice.db, 'contactGroups', 'g2'), { members: ['alice@example.fr'] });
+    await setDoc(doc(alice.db, 'contactGroups', 'g2'), group('g2', 'Amis', ['alice@example.fr']));
     expect((await gone).size).toBe(0);
     expect((await docSeen).get('name')).toBe('Amis');
   });
 
   it('shows another user only the public fields of a user document', async () => {
-    await setDoc(doc(bob.db, 'users', 'bob@example.fr'), {
-      email: 'bob@example.fr',
-      firstName: 'Bob',
-      pushToken: 'secret-token',
-    });
+    await setDoc(doc(bob.db, 'users', 'bob@example.fr'), { ...userDocument(bob, 'Bob'), pushToken: 'secret-token' });
     const seenByAlice = await getDoc(doc(alice.db, 'users', 'bob@example.fr'));
     expect(seenByAlice.get('firstName')).toBe('Bob');
     expect(seenByAlice.get('pushToken')).toBeUndefined();

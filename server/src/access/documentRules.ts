@@ -1,28 +1,75 @@
-import { PUBLIC_USER_FIELDS, type JsonObject } from '@kalvido/protocol';
-import { permissionDenied } from '../common/errors.js';
+import { isCollectionName, type CollectionName } from '@kalvido/protocol';
+import { ensure } from './checks.js';
+import type { CollectionRules } from './collectionRules.js';
+import { RuleContext } from './context.js';
 import type { AccessRules } from './rules.js';
+import { contactGroupsRules } from './collections/contactGroups.js';
+import { mailRules } from './collections/mail.js';
+import { mailboxRules } from './collections/mailbox.js';
+import { mediaShareRequestRules } from './collections/mediaShareRequest.js';
+import { authorizedUserRules, userGlobalConfigRules } from './collections/readOnly.js';
+import { sharedFolderRules } from './collections/sharedFolder.js';
+import { supervisorRelationshipRules } from './collections/supervisorRelationship.js';
+import { userRelationshipRules } from './collections/userRelationship.js';
+import { usersRules } from './collections/users.js';
+import { visioCallsRules } from './collections/visioCalls.js';
 
-// Provisional rules: signed-in users only, user documents projected to their public fields for
-// others. The full per-collection rules replace these.
+const RULES: Record<CollectionName, CollectionRules> = {
+  users: usersRules,
+  userRelationship: userRelationshipRules,
+  supervisorRelationship: supervisorRelationshipRules,
+  visioCalls: visioCallsRules,
+  mailbox: mailboxRules,
+  sharedFolder: sharedFolderRules,
+  contactGroups: contactGroupsRules,
+  mediaShareRequest: mediaShareRequestRules,
+  mail: mailRules,
+  userGlobalConfig: userGlobalConfigRules,
+  authorizedUser: authorizedUserRules,
+};
+
+const rulesOf = (collection: string): CollectionRules | null =>
+  isCollectionName(collection) ? RULES[collection] : null;
+
+/**
+ * The access rules of the document store: the backend's own work passes them all, a caller that has
+ * not signed in reads the sign-up authorisations only, and every signed-in user goes through the rules
+ * of the collection.
+ */
 export const documentRules: AccessRules = {
   view(principal, collection, id, data) {
     if (principal.kind === 'system') return data;
-    if (collection === 'authorizedUser') return data;
-    if (principal.kind !== 'user') return null;
-    if (collection === 'users' && id !== principal.identifier) {
-      const out: JsonObject = {};
-      for (const f of PUBLIC_USER_FIELDS) if (f in data) out[f] = data[f] as JsonObject[string];
-      return out;
-    }
-    return data;
+    const rules = rulesOf(collection);
+    if (!rules) return null;
+    if (principal.kind === 'anonymous') return rules.anonymousGet ? data : null;
+    return rules.view(principal, id, data);
   },
-  checkGet(principal, collection) {
-    if (principal.kind === 'anonymous' && collection !== 'authorizedUser') throw permissionDenied();
+
+  checkGet(principal, collection, id) {
+    if (principal.kind === 'system') return;
+    const rules = rulesOf(collection);
+    ensure(rules !== null, 'unknown collection');
+    if (principal.kind === 'anonymous') return ensure(rules.anonymousGet === true, 'sign in first');
+    ensure(rules.canGet(principal, id), 'you may not read this document');
   },
-  checkQuery(principal) {
-    if (principal.kind === 'anonymous') throw permissionDenied();
+
+  checkQuery(principal, { collection, filters }) {
+    if (principal.kind === 'system') return;
+    ensure(principal.kind === 'user', 'sign in first');
+    const pins = rulesOf(collection)?.queryPins ?? [];
+    ensure(pins.length > 0, `${collection} is not queried`);
+    // A query must name the caller in one of its filters, so that it returns the caller's documents only.
+    const pinned = filters.some(
+      (f) => f.value === principal.identifier && pins.some((p) => p.field === f.field && p.op === f.op),
+    );
+    ensure(pinned, `a query on ${collection} must filter on ${pins.map((p) => `${p.field} ${p.op} you`).join(' or ')}`);
   },
-  async checkWrite(principal) {
-    if (principal.kind === 'anonymous') throw permissionDenied();
+
+  async checkWrite(principal, change, reader) {
+    if (principal.kind === 'system') return;
+    ensure(principal.kind === 'user', 'sign in first');
+    const rules = rulesOf(change.collection);
+    ensure(rules !== null, 'unknown collection');
+    await rules.checkWrite(change, new RuleContext(principal, reader));
   },
 };

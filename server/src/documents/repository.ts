@@ -155,6 +155,14 @@ export class DocumentRepository {
     return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
   }
 
+  /** The position of the newest entry of the log (0, 0 when empty). */
+  async lastPosition(): Promise<{ seq: number; pos: number }> {
+    const rows = await this.db.query<{ seq: number; pos: number }>(
+      'SELECT seq, pos FROM changes ORDER BY seq DESC, pos DESC LIMIT 1',
+    );
+    return { seq: Number(rows[0]?.seq ?? 0), pos: Number(rows[0]?.pos ?? 0) };
+  }
+
   async lastSeq(): Promise<number> {
     const rows = await this.db.query<{ seq: number | null }>('SELECT max(seq) AS seq FROM changes');
     return Number(rows[0]?.seq ?? 0);

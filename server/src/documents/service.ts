@@ -2,7 +2,7 @@ import type { JsonObject, QuerySpec, WireDocument, Write } from '@kalvido/protoc
 import { isCollectionName } from '@kalvido/protocol';
 import type { Principal } from '../access/principal.js';
 import type { AccessRules, RuleReader, WriteChange } from '../access/rules.js';
-import { ApiError, conflict, invalidArgument, tooLarge } from '../common/errors.js';
+import { ApiError, conflict, invalidArgument, notFound, permissionDenied, tooLarge } from '../common/errors.js';
 import { applyWrite } from './writes.js';
 import { VersionConflict, type DocumentRepository, type PlannedWrite, type StoredDoc } from './repository.js';
 
@@ -92,6 +92,7 @@ export class DocumentService {
         });
         continue;
       }
+      if (write.kind === 'update' && before.data === null) this.refuseMissing(principal, write);
       const after = applyWrite(write, before.data);
       if (after) this.checkSize(write, after);
       const change: WriteChange = {
@@ -111,6 +112,17 @@ export class DocumentService {
       });
     }
     return planned;
+  }
+
+  /**
+   * An update of a missing document fails, but only a caller who could see such a document learns
+   * that it is missing: anyone else is refused as for any other document it may not touch.
+   */
+  private refuseMissing(principal: Principal, write: Extract<Write, { kind: 'update' }>): never {
+    this.rules.checkGet(principal, write.collection, write.id);
+    const asStored = applyWrite({ ...write, kind: 'set' }, null) as JsonObject;
+    if (this.rules.view(principal, write.collection, write.id, asStored) === null) throw permissionDenied();
+    throw notFound(`No document to update: ${write.collection}/${write.id}`);
   }
 
   private checkSize(write: Write, after: JsonObject): void {

@@ -1,5 +1,8 @@
 import type { ChangeRecord, DocumentRepository } from '../documents/repository.js';
 
+/** A position within a sequence number that lies after all of its entries. */
+const AFTER_EVERY_ENTRY = 2_147_483_647;
+
 export type ChangeListener = (changes: readonly ChangeRecord[]) => void;
 
 interface FeedOptions {
@@ -15,7 +18,7 @@ interface FeedOptions {
  */
 export class ChangeFeed {
   private lastSeq = 0;
-  private lastPos = 2_147_483_647; // "after every entry of lastSeq"
+  private lastPos = AFTER_EVERY_ENTRY;
   private readonly listeners = new Set<ChangeListener>();
   private running = false;
   private again = false;
@@ -64,8 +67,11 @@ export class ChangeFeed {
 
   /** Resolves once every entry committed before the call has been delivered. */
   async drain(): Promise<void> {
-    const target = await this.repo.lastSeq();
-    while (this.lastSeq < target && !this.stopped) {
+    const target = await this.repo.lastPosition();
+    const behind = () =>
+      this.lastSeq < target.seq ||
+      (this.lastSeq === target.seq && this.lastPos !== AFTER_EVERY_ENTRY && this.lastPos < target.pos);
+    while (behind() && !this.stopped) {
       this.wake();
       await new Promise((r) => setTimeout(r, 2));
     }

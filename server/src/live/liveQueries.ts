@@ -83,7 +83,10 @@ export class LiveQueryEngine {
       throw err;
     }
     if (s.closed) return;
-    for (const d of docs) if (d.data) this.put(s, d.collection, d.id, d.version, d.data);
+    for (const d of docs) {
+      const visible = d.data && this.options.view(sink.principal, d.collection, d.id, d.data);
+      if (visible) this.put(s, d.collection, d.id, d.version, visible);
+    }
     const pending = s.pending ?? [];
     s.pending = null;
     for (const c of pending) this.apply(s, c);

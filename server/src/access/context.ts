@@ -1,0 +1,51 @@
+import type { Principal } from './principal.js';
+import type { RuleReader } from './rules.js';
+import { listHas } from './checks.js';
+
+export type SignedIn = Extract<Principal, { kind: 'user' }>;
+
+/** The id of the relationship documents from one account to another (`userRelationship`, `supervisorRelationship`). */
+export const pairId = (from: string, to: string) => `${from}->${to}`;
+
+/** Whether a relationship id has this account on either side. */
+export function pairIdNames(id: string, identifier: string): boolean {
+  return id.startsWith(`${identifier}->`) || id.endsWith(`->${identifier}`);
+}
+
+/** What the rules of a write may learn about the caller's links to other accounts, read from the committed state. */
+export class RuleContext {
+  constructor(
+    readonly me: SignedIn,
+    readonly reader: RuleReader,
+  ) {}
+
+  /**
+   * Whether the caller may write as this account: its own, or one it supervises (an accepted supervision
+   * from the caller to it). The app writes some documents directly for the supervised account.
+   */
+  async actsFor(identifier: unknown): Promise<boolean> {
+    if (typeof identifier !== 'string') return false;
+    if (identifier === this.me.identifier) return true;
+    const supervision = await this.reader.get('supervisorRelationship', pairId(this.me.identifier, identifier));
+    return (
+      supervision?.['state'] === 'Accepted' &&
+      supervision['administrator'] === this.me.identifier &&
+      supervision['administered'] === identifier
+    );
+  }
+
+  /** Whether the caller knows this account: an accepted contact request either way, or a contact group of both. */
+  async knows(identifier: string): Promise<boolean> {
+    const me = this.me.identifier;
+    const [out, back] = await Promise.all([
+      this.reader.get('userRelationship', pairId(me, identifier)),
+      this.reader.get('userRelationship', pairId(identifier, me)),
+    ]);
+    if (out?.['accepted'] === true || back?.['accepted'] === true) return true;
+    const groups = await this.reader.query({
+      collection: 'contactGroups',
+      filters: [{ field: 'members', op: 'array-contains', value: me }],
+    });
+    return groups.some((g) => g['status'] !== false && listHas(g['members'], identifier));
+  }
+}
