@@ -45,6 +45,8 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     logger: settings.LOG_LEVEL === 'silent' ? false : { level: settings.LOG_LEVEL },
     bodyLimit: settings.MAX_FRAME_BYTES,
     trustProxy: settings.TRUST_PROXY,
+    // One line per request drowns what matters; errors are still logged.
+    disableRequestLogging: true,
   });
   registerErrorHandler(app);
   const repo = new DocumentRepository(db);
