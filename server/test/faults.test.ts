@@ -111,12 +111,10 @@ describe.each(DATABASE_KINDS)('a server killed during a burst of writes (%s)', (
     expect(writers.every((w) => w.acknowledged.length > 0)).toBe(true);
 
     server = await spawnServer(env, Number(port));
-    const online = await nextValue<string>(
-      (cb) => watcher.onConnectionStateChanged(cb),
-      (s) => s === 'online',
-      15_000,
-    );
-    expect(online).toBe('online');
+    // The client may be back before this line runs, so wait on its state rather than on an event.
+    const back = Date.now() + 15_000;
+    while (watcher.connectionState !== 'online' && Date.now() < back) await new Promise((r) => setTimeout(r, 20));
+    expect(watcher.connectionState).toBe('online');
     const lost = states.indexOf('offline');
     expect(states.slice(lost, lost + 2)).toEqual(['offline', 'connecting']);
     expect(states[states.length - 1]).toBe('online');
