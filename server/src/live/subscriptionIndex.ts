@@ -22,11 +22,11 @@ function addTo<K, S>(map: Map<K, Set<S>>, key: K, s: S): void {
   set.add(s);
 }
 
-function removeFrom<K, S>(map: Map<K, Set<S>>, key: K, s: S): void {
+function removeFrom<K, S>(map: Map<K, Set<S>>, key: K, s: S): boolean {
   const set = map.get(key);
-  if (!set) return;
-  set.delete(s);
+  if (!set?.delete(s)) return false;
   if (set.size === 0) map.delete(key);
+  return true;
 }
 
 /**
@@ -42,6 +42,7 @@ export class SubscriptionIndex<S extends Indexed> {
     return this.count;
   }
 
+  /** Files a subscription; each one is filed once. */
   add(s: S): void {
     const index = this.collection(s.target.collection);
     this.count++;
@@ -59,21 +60,21 @@ export class SubscriptionIndex<S extends Indexed> {
   }
 
   remove(s: S): void {
+    if (this.unfile(s)) this.count--;
+  }
+
+  private unfile(s: S): boolean {
     const index = this.collections.get(s.target.collection);
-    if (!index) return;
-    this.count--;
+    if (!index) return false;
     const t = s.target;
     if (t.kind === 'doc') return removeFrom(index.docs, t.id, s);
     const first = t.filters[0];
-    if (!first) {
-      index.all.delete(s);
-      return;
-    }
+    if (!first) return index.all.delete(s);
     const key = `${first.op} ${first.field}`;
     const entry = index.fields.get(key);
-    if (!entry) return;
-    removeFrom(entry.values, canonicalJson(first.value), s);
+    if (!entry || !removeFrom(entry.values, canonicalJson(first.value), s)) return false;
     if (entry.values.size === 0) index.fields.delete(key);
+    return true;
   }
 
   /** The subscriptions that may see a change of this document from `before` to `after`. */
