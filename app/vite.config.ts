@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -8,5 +9,11 @@ export default defineConfig({
     emptyOutDir: true,
     // @ionic/react is not tree-shaken: its chunk alone is over the default warning size.
     chunkSizeWarningLimit: 2000,
+  },
+  test: {
+    name: 'app',
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/setupTests.ts'],
   },
 });
