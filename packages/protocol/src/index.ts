@@ -3,3 +3,4 @@ export * from './query.js';
 export * from './messages.js';
 export * from './errors.js';
 export * from './collections.js';
+export * from './documents.js';

@@ -1,0 +1,38 @@
+import type { ContactEntry } from '@kalvido/protocol';
+import type { RootState, Viewed } from '../types';
+import { memoSelector } from './memo';
+import { selectSupervisedAccount, selectViewedContacts, selectViewedEmail } from './viewedAccount';
+import { NONE } from './empty';
+
+/** The accepted contacts of the account in view. */
+export const selectFriends: (state: RootState) => Viewed<ContactEntry>[] = memoSelector(
+  [selectViewedContacts, selectViewedEmail] as const,
+  (contacts, email) =>
+    contacts.filter((entry) =>
+      (entry.relationships ?? NONE).some(
+        (relation) => relation.accepted === true && email !== undefined && relation.users.includes(email),
+      ),
+    ),
+);
+
+/** While supervising: the supervised account's accepted contacts and the requests it sent that are not accepted. */
+export const selectSupervisedContacts: (state: RootState) => Viewed<ContactEntry>[] = memoSelector(
+  [selectSupervisedAccount] as const,
+  (supervised) => {
+    if (!supervised) return NONE;
+    const email = supervised.user.email;
+    return (supervised.annuaire ?? NONE).filter((entry) =>
+      (entry.relationships ?? NONE).some(
+        (relation) => relation.users.includes(email) && (relation.accepted || relation.emailFrom === email),
+      ),
+    );
+  },
+);
+
+const callsCount = (entry: Viewed<ContactEntry>): number => entry.relationships?.[0]?.callsCounter ?? 0;
+
+/** The accepted contacts, most called first; equal counts come in the reverse of their list order. */
+export const selectFriendsByCalls: (state: RootState) => Viewed<ContactEntry>[] = memoSelector(
+  [selectFriends] as const,
+  (friends) => [...friends].reverse().sort((a, b) => callsCount(b) - callsCount(a)),
+);
