@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -15,5 +16,14 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/setupTests.ts'],
+    // Ionic's React wrappers must see the browser build of @lit/react, or its components get no
+    // properties or events under jsdom.
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('../node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
   },
 });

@@ -10,22 +10,23 @@ describe('smoke', () => {
     expect(await res.json()).toMatchObject({ status: 'ok', database: 'pglite', version: expect.any(String) });
   });
 
-  it('opens the app on its welcome page', async () => {
+  it('opens the app on its home screen', async () => {
     const { page, errors } = await e2e.newUser();
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('Kalvido');
-    const welcome = page.getByTestId('welcome');
-    await welcome.waitFor({ state: 'visible' });
-    expect(await welcome.getByRole('heading', { level: 1 }).textContent()).toBe('Bienvenue sur Kalvido');
-    expect(await page.locator('ion-title').textContent()).toBe('Kalvido');
+    const heading = page.getByRole('heading', { level: 1 });
+    await heading.waitFor({ state: 'visible' });
+    expect(await heading.textContent()).toBe('Accueil');
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
     expect(errors).toEqual([]);
   });
 
-  it('serves the app for a deep link too', async () => {
-    const { page } = await e2e.newUser();
+  it('serves the app for a deep link too, on an empty page until that screen exists', async () => {
+    const { page, errors } = await e2e.newUser();
     await page.goto('/une/page/profonde');
-    await page.getByTestId('welcome').waitFor({ state: 'visible' });
+    await page.locator('ion-router-outlet#main').waitFor({ state: 'attached' });
     expect(await page.title()).toBe('Kalvido');
+    expect(await page.getByRole('heading', { level: 1 }).count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,26 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { HomeMenu } from './core/chrome';
 
-const TEXTS = {
-  title: 'Kalvido',
-  greeting: 'Bienvenue sur Kalvido',
-  tagline: 'Les appels vidéo, les messages et les albums de la famille, réunis au même endroit.',
-} as const;
-
-/** A calm placeholder page, shown until the real first screen exists. */
+/** The first page until the sign-in and the shell's routes exist: the home screen with its four tiles. */
 export default function WelcomePage() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{TEXTS.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <main className="welcome" data-testid="welcome">
-          <h1>{TEXTS.greeting}</h1>
-          <p>{TEXTS.tagline}</p>
-        </main>
-      </IonContent>
+      <HomeMenu />
     </IonPage>
   );
 }

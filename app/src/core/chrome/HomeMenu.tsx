@@ -1,0 +1,50 @@
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { connectComponent, selectIsHelpedProfil, type RootState } from '../store';
+import { appPages } from './appPages';
+import { EmergencyCallButton } from './EmergencyCallButton';
+import { MenuItem } from './MenuItem';
+import { PageHeader } from './PageHeader';
+import { SupervisorShortcut } from './SupervisorShortcut';
+import { VersionLine } from './VersionLine';
+import './HomeMenu.css';
+
+interface HomeMenuProps {
+  isHelpedProfil: boolean;
+}
+
+function HomeMenuView({ isHelpedProfil }: HomeMenuProps) {
+  // Only a visual mark of the tile last tapped; nothing else needs to know it.
+  const [selectedId, setSelectedId] = useState<number>();
+  return (
+    <>
+      <PageHeader title="" showHelp />
+      <IonContent className="home-menu">
+        <div className="home-menu__layout">
+          <nav className="home-menu__tiles">
+            {appPages.map((page) => (
+              <MenuItem
+                key={page.id}
+                page={page}
+                selected={page.id === selectedId}
+                onSelect={(tapped) => setSelectedId(tapped.id)}
+              />
+            ))}
+          </nav>
+          <footer className="home-menu__foot">
+            <div className="home-menu__shortcut">
+              {isHelpedProfil ? <EmergencyCallButton /> : <SupervisorShortcut />}
+            </div>
+            <VersionLine />
+          </footer>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The home screen: a header, the four tiles two by two, and the foot with its shortcut and the version. */
+export const HomeMenu = connectComponent({
+  mapStateToProps: (state: RootState) => ({ isHelpedProfil: selectIsHelpedProfil(state) }),
+  component: HomeMenuView,
+});

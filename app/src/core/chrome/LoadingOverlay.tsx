@@ -1,0 +1,28 @@
+import { IonProgressBar } from '@ionic/react';
+import './LoadingOverlay.css';
+
+interface LoadingOverlayProps {
+  enable: boolean;
+  text: string;
+  /** When given, a large button under the bar runs it. */
+  callbackCancel?: () => void;
+  textCancel?: string;
+}
+
+/** A white layer over the whole screen while something long runs, with a way out when there is one. */
+export function LoadingOverlay({ enable, text, callbackCancel, textCancel }: LoadingOverlayProps) {
+  if (!enable) return null;
+  return (
+    <div className="loading-overlay" role="status" aria-busy="true" data-testid="loading-overlay">
+      <div className="loading-overlay__body">
+        {text && <p className="loading-overlay__text">{text}</p>}
+        <IonProgressBar type="indeterminate" className="loading-overlay__bar" />
+        {callbackCancel && (
+          <button type="button" className="loading-overlay__cancel" onClick={callbackCancel}>
+            {textCancel}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

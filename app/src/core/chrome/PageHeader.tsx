@@ -1,0 +1,181 @@
+import { IonHeader, useIonRouter } from '@ionic/react';
+import {
+  connectComponent,
+  selectFriends,
+  selectSubtitling,
+  selectSupervisedAccount,
+  setSearchTerm,
+  setUserIsActive,
+  type RootState,
+  type SupervisedAccountData,
+} from '../store';
+import { isProductionDeployment } from './deployment';
+import { HeaderButton } from './HeaderButton';
+import { IconName } from './iconName';
+import { closeSideMenu, openSideMenu } from './menuControl';
+import { PATHS } from './paths';
+import { TEXTS } from './texts';
+import './PageHeader.css';
+
+/** A button that a page adds to its header. */
+export interface HeaderButtonDescription {
+  title: string;
+  iconSvg: IconName;
+  onClick: () => void;
+  /** Draw a "+" over the icon's top left corner. */
+  addPlusIcon?: boolean;
+}
+
+export interface PageHeaderOwnProps {
+  title?: string;
+  /** Shown at the end of the toolbar, in this order. */
+  leftButtons?: readonly HeaderButtonDescription[];
+  showCallBtn?: boolean;
+  showMessageBtn?: boolean;
+  hideHome?: boolean;
+  showBack?: boolean;
+  showSendMediaBtn?: boolean;
+  showHelp?: boolean;
+  /** Runs instead of opening the side menu when the home button is tapped. */
+  action?: () => void;
+}
+
+interface PageHeaderProps extends PageHeaderOwnProps {
+  subtitling: boolean;
+  friendsListNotEmpty: boolean;
+  supervisedAccount: SupervisedAccountData | undefined;
+  setSearchTerm: (searchTerm: string) => void;
+  setUserIsActive: (userIsActive: boolean) => void;
+}
+
+function PageButtons({ buttons, subtitling }: { buttons: readonly HeaderButtonDescription[]; subtitling: boolean }) {
+  return buttons.map((button, index) => (
+    <HeaderButton
+      key={`${index}-${button.title}`}
+      icon={button.iconSvg}
+      label={button.title}
+      showLabel={subtitling}
+      plus={button.addPlusIcon}
+      onClick={button.onClick}
+    />
+  ));
+}
+
+function PageHeaderView(props: PageHeaderProps) {
+  const { title = '', leftButtons = [], subtitling, supervisedAccount } = props;
+  const router = useIonRouter();
+
+  const goToHelp = () => {
+    router.push(PATHS.help);
+    void closeSideMenu();
+  };
+  const helpButton = <HeaderButton icon={IconName.info} label={TEXTS.help} showLabel={subtitling} onClick={goToHelp} />;
+
+  if (supervisedAccount) {
+    return (
+      <IonHeader className="page-header page-header--supervised">
+        <div className="page-header__bar">
+          <div className="page-header__start">
+            <HeaderButton
+              icon={IconName.home_orange}
+              label={TEXTS.home}
+              showLabel={subtitling}
+              onClick={() => router.push(PATHS.supervisorList)}
+            />
+          </div>
+          <div className="page-header__end">
+            <PageButtons buttons={leftButtons} subtitling={subtitling} />
+            {props.showHelp && helpButton}
+          </div>
+        </div>
+        <h1 className="page-header__supervised-title">
+          {`${title || TEXTS.supervisedHome}${TEXTS.supervisedOf} ${supervisedAccount.user.firstName}`}
+        </h1>
+      </IonHeader>
+    );
+  }
+
+  const hasContacts = props.friendsListNotEmpty;
+  const leaveFor = (path: string, beforeLeaving?: () => void) => () => {
+    void closeSideMenu();
+    beforeLeaving?.();
+    router.push(path);
+  };
+  const goHome = () => (props.action ? props.action() : void openSideMenu());
+
+  return (
+    <IonHeader className="page-header">
+      <div className="page-header__bar">
+        <div className="page-header__start">
+          {props.showBack && (
+            <HeaderButton
+              icon={IconName.back}
+              label={TEXTS.back}
+              showLabel={subtitling}
+              onClick={() => router.goBack()}
+            />
+          )}
+          {!props.hideHome && (
+            <>
+              <HeaderButton icon={IconName.home_orange} label={TEXTS.home} showLabel={subtitling} onClick={goHome} />
+              {!isProductionDeployment() && <span className="page-header__dev-mark">{TEXTS.devMark}</span>}
+            </>
+          )}
+        </div>
+        <h1 className="page-header__title">{title || TEXTS.home}</h1>
+        <div className="page-header__end">
+          {(hasContacts || props.showHelp) && (
+            <>
+              {props.showSendMediaBtn && hasContacts && (
+                <HeaderButton
+                  icon={IconName.picture}
+                  label={TEXTS.send}
+                  showLabel={subtitling}
+                  onClick={leaveFor(PATHS.sendMedia)}
+                />
+              )}
+              {props.showCallBtn && hasContacts && (
+                <HeaderButton
+                  icon={IconName.video_camera}
+                  label={TEXTS.call}
+                  showLabel={subtitling}
+                  onClick={leaveFor(PATHS.createCall, () => props.setSearchTerm(''))}
+                />
+              )}
+              {props.showMessageBtn && hasContacts && (
+                <HeaderButton
+                  icon={IconName.record_message}
+                  label={TEXTS.record}
+                  showLabel={subtitling}
+                  onClick={leaveFor(PATHS.recordMessage, () => {
+                    props.setSearchTerm('');
+                    props.setUserIsActive(true);
+                  })}
+                />
+              )}
+              {props.showHelp && helpButton}
+            </>
+          )}
+          <PageButtons buttons={leftButtons} subtitling={subtitling} />
+        </div>
+      </div>
+    </IonHeader>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  subtitling: selectSubtitling(state),
+  friendsListNotEmpty: selectFriends(state).length > 0,
+  supervisedAccount: selectSupervisedAccount(state),
+});
+
+/**
+ * The bar on top of every page: home (or back) at the start, the page's actions at the end, each
+ * with its label when the user keeps the subtitles on. While supervising, the home button leads
+ * back to the supervision screen and a line under the bar says whose page this is.
+ */
+export const PageHeader = connectComponent({
+  mapStateToProps,
+  operations: { setSearchTerm, setUserIsActive },
+  component: PageHeaderView,
+});

@@ -1,0 +1,39 @@
+import { IonMenu } from '@ionic/react';
+import { connectComponent, type RootState } from '../store';
+import { HomeMenu } from './HomeMenu';
+import { closeSideMenu, SIDE_MENU_ID } from './menuControl';
+import './SideMenu.css';
+
+interface SideMenuProps {
+  isLoggedIn: boolean;
+  callIsCurrent: boolean;
+}
+
+function SideMenuView({ isLoggedIn, callIsCurrent }: SideMenuProps) {
+  if (!isLoggedIn) return null;
+  return (
+    <IonMenu
+      menuId={SIDE_MENU_ID}
+      contentId="main"
+      type="overlay"
+      className="side-menu"
+      // An edge swipe opened by mistake would hide the page for no visible reason; the home button opens it.
+      swipeGesture={false}
+      onIonDidOpen={() => {
+        // A call keeps the screen: the home screen does not cover it.
+        if (callIsCurrent) void closeSideMenu();
+      }}
+    >
+      <HomeMenu />
+    </IonMenu>
+  );
+}
+
+/** The side menu over the page outlet "main", as wide as the screen: the home screen of a signed-in user. */
+export const SideMenu = connectComponent({
+  mapStateToProps: (state: RootState) => ({
+    isLoggedIn: state.user.isLoggedin,
+    callIsCurrent: state.visioCall.roomData !== undefined,
+  }),
+  component: SideMenuView,
+});

@@ -1,0 +1,14 @@
+export { appPages, type AppPage } from './appPages';
+export { badgeLabel } from './badges';
+export { EmergencyCallButton } from './EmergencyCallButton';
+export { HomeMenu } from './HomeMenu';
+export { IconName, iconPath } from './iconName';
+export { LoadingOverlay } from './LoadingOverlay';
+export { MenuItem } from './MenuItem';
+export { closeSideMenu, openSideMenu, SIDE_MENU_ID } from './menuControl';
+export { PageHeader, type HeaderButtonDescription, type PageHeaderOwnProps } from './PageHeader';
+export { PATHS, type SupervisorListState } from './paths';
+export { SideMenu } from './SideMenu';
+export { SupervisorShortcut } from './SupervisorShortcut';
+export { SvgIcon } from './SvgIcon';
+export { VersionLine } from './VersionLine';

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness.js';
+
+const TILES = [
+  { title: 'Contacts', border: 'rgb(241, 147, 61)' },
+  { title: 'Messages', border: 'rgb(25, 94, 164)' },
+  { title: 'Albums', border: 'rgb(67, 148, 35)' },
+  { title: 'Réglages', border: 'rgb(212, 57, 116)' },
+];
+
+/** Where each home tile is, its border colour and whether its picture loaded. */
+function readTiles(page: Page) {
+  return page.locator('.menu-item').evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const box = tile.getBoundingClientRect();
+      const picture = tile.querySelector('img');
+      return {
+        title: tile.querySelector('.menu-item__title')?.textContent,
+        border: getComputedStyle(tile).borderTopColor,
+        top: Math.round(box.top),
+        left: Math.round(box.left),
+        bottom: Math.round(box.bottom),
+        right: Math.round(box.right),
+        pictureLoaded: picture !== null && picture.complete && picture.naturalWidth > 0,
+      };
+    }),
+  );
+}
+
+type Tile = Awaited<ReturnType<typeof readTiles>>[number];
+
+describe('the home screen', () => {
+  const e2e = useE2E();
+
+  it('shows its four tiles two by two on a tablet held either way, and a tile opens its page', async () => {
+    const { page, errors } = await e2e.newUser();
+    for (const viewport of [
+      { width: 1024, height: 768 },
+      { width: 768, height: 1024 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
+      await expect.poll(async () => (await readTiles(page)).every((tile) => tile.pictureLoaded)).toBe(true);
+      const tiles = await readTiles(page);
+
+      expect(tiles.map(({ title, border }) => ({ title, border }))).toEqual(TILES);
+      const [contacts, messages, albums, settings] = TILES.map((_tile, index) => {
+        const tile = tiles[index];
+        if (!tile) throw new Error(`tile ${index + 1} is missing`);
+        return tile;
+      }) as [Tile, Tile, Tile, Tile];
+      expect(messages.top).toBe(contacts.top);
+      expect(settings.top).toBe(albums.top);
+      expect(albums.top).toBeGreaterThan(contacts.bottom);
+      expect(messages.left).toBeGreaterThan(contacts.right);
+      // Whole and large: every tile inside the screen, none smaller than a third of its height.
+      for (const tile of tiles) {
+        expect(tile.bottom).toBeLessThanOrEqual(viewport.height);
+        expect(tile.right).toBeLessThanOrEqual(viewport.width);
+        expect(tile.bottom - tile.top).toBeGreaterThan(viewport.height / 3);
+      }
+    }
+
+    await page.getByRole('button', { name: /^Messages/ }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/mailbox');
+    expect(errors).toEqual([]);
+  });
+});
