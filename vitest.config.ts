@@ -15,6 +15,7 @@ export default defineConfig({
         },
       },
       'app/vite.config.ts',
+      'bench/vitest.config.ts',
     ],
   },
 });
