@@ -57,6 +57,32 @@ describe.each(DATABASE_KINDS)('change log on %s', (kind) => {
     expect(seen[1]!.seq).toBe(seen[2]!.seq);
   });
 
+  it('keeps both of two concurrent creations of one document made in transactions', async () => {
+    const ref = { collection: 'contactGroups', id: 'created-twice' };
+    const addMember = async (member: string) => {
+      for (let attempt = 0; ; attempt++) {
+        const current = await ts.server.documents.get(SYSTEM, ref.collection, ref.id);
+        const members = (current.data?.['members'] as string[] | undefined) ?? [];
+        try {
+          return await ts.server.documents.commit(SYSTEM, [
+            {
+              kind: 'set',
+              ...ref,
+              data: { members: [...members, member] },
+              precondition: { version: current.version },
+            },
+          ]);
+        } catch (err) {
+          if ((err as { code?: string }).code !== 'aborted' || attempt > 100) throw err;
+        }
+      }
+    };
+    const everyone = Array.from({ length: 30 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+    await Promise.all(everyone.map(addMember));
+    const stored = await ts.server.documents.get(SYSTEM, ref.collection, ref.id);
+    expect([...(stored.data?.['members'] as string[])].sort()).toEqual(everyone);
+  });
+
   it('matches equality on records exactly, not by containment', async () => {
     await set('rec-1', { members: [], state: { state: 'Waiting', date: 'x' } });
     await set('rec-2', { members: [], state: { state: 'Waiting' } });

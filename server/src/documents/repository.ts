@@ -101,12 +101,21 @@ export class DocumentRepository {
       for (const [pos, w] of writes.filter((x) => x.writes).entries()) {
         if (w.after === null) {
           await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [w.collection, w.id]);
-        } else {
-          await tx.query(
+        } else if (w.expectedVersion === 0) {
+          // No row was there to lock: a concurrent commit may have created it since.
+          const created = await tx.query(
             `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, $4)
-             ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, version = EXCLUDED.version`,
+             ON CONFLICT (collection, id) DO NOTHING RETURNING id`,
             [w.collection, w.id, JSON.stringify(w.after), seqNo],
           );
+          if (created.length === 0) throw new VersionConflict();
+        } else {
+          await tx.query('UPDATE documents SET data = $3::jsonb, version = $4 WHERE collection = $1 AND id = $2', [
+            w.collection,
+            w.id,
+            JSON.stringify(w.after),
+            seqNo,
+          ]);
         }
         await tx.query('INSERT INTO changes (seq, pos, collection, id, data) VALUES ($1, $2, $3, $4, $5::jsonb)', [
           seqNo,
