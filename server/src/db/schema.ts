@@ -62,6 +62,9 @@ const MIGRATIONS: readonly string[] = [
      used boolean NOT NULL DEFAULT false
    );
    CREATE INDEX password_resets_uid ON password_resets (uid);`,
+  // Without a pending list, each write updates the GIN index at once: inserts cost a little more, but no
+  // commit pays for merging everyone's pending entries, which made the slowest commits far slower.
+  `ALTER INDEX documents_data SET (fastupdate = off);`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.
