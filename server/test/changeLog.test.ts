@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../src/access/principal.js';
 import { DocumentRepository, type ChangeRecord } from '../src/documents/repository.js';
@@ -78,9 +79,43 @@ describe.each(DATABASE_KINDS)('change log on %s', (kind) => {
       }
     };
     const everyone = Array.from({ length: 30 }, (_, i) => `m${String(i).padStart(2, '0')}`);
-    await Promise.all(everyone.map(addMember));
+    const feed = new ChangeFeed(new DocumentRepository(ts.db), { pollMs: 5 });
+    const seen: ChangeRecord[] = [];
+    feed.listen((batch) => seen.push(...batch));
+    await feed.start();
+    const versions = await Promise.all(everyone.map(addMember));
+    await feed.drain();
+    feed.stop();
+    // Refused creations leave holes in the numbers; the feed passes them and delivers every commit.
+    expect(seen.map((c) => c.seq)).toEqual(versions.map((v) => v[0]).sort((a, b) => (a as number) - (b as number)));
     const stored = await ts.server.documents.get(SYSTEM, ref.collection, ref.id);
     expect([...(stored.data?.['members'] as string[])].sort()).toEqual(everyone);
+  });
+
+  it.runIf(kind === 'postgresql')('holds back a commit until an older number still running has ended', async () => {
+    const feed = new ChangeFeed(new DocumentRepository(ts.db), { pollMs: 5 });
+    const seen: number[] = [];
+    feed.listen((batch) => seen.push(...batch.map((c) => c.seq)));
+    await feed.start();
+    const slow = new pg.Client({ connectionString: ts.settings.DATABASE_URL });
+    await slow.connect();
+    await slow.query('BEGIN');
+    const [row] = (
+      await slow.query<{ seq: string }>("SELECT pg_advisory_xact_lock_shared(7243002), nextval('change_seq') AS seq")
+    ).rows;
+    const older = Number(row?.seq);
+    await slow.query(
+      "INSERT INTO changes (seq, pos, collection, id, data) VALUES ($1, 0, 'contactGroups', 'slow', '{}')",
+      [older],
+    );
+    const [newer] = await set('fast', { members: [] });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(seen).not.toContain(newer);
+    await slow.query('COMMIT');
+    await slow.end();
+    await feed.drain();
+    feed.stop();
+    expect(seen.slice(-2)).toEqual([older, newer]);
   });
 
   it('matches equality on records exactly, not by containment', async () => {

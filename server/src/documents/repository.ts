@@ -35,9 +35,19 @@ export class VersionConflict extends Error {
   }
 }
 
-// Any constant shared by every server process: commits take it just before they number their change,
-// so that change numbers are handed out, and become visible, in commit order.
+// Any constant shared by every server process. Commits hold it in shared mode from the moment they
+// draw their change number until they end, so they do not wait for each other; the change feed takes
+// it exclusively, for an instant, to know that no commit holding an older number is still running.
 const COMMIT_ORDER_LOCK = 7_243_002;
+
+/** Draws the commit's change number, which becomes the version of every document it writes. */
+async function drawNumber(tx: Queryable): Promise<number> {
+  const [row] = await tx.query<{ seq: number }>(
+    "SELECT pg_advisory_xact_lock_shared($1), nextval('change_seq')::bigint AS seq",
+    [COMMIT_ORDER_LOCK],
+  );
+  return Number(row?.seq ?? 0);
+}
 
 interface Row {
   collection: string;
@@ -95,9 +105,7 @@ export class DocumentRepository {
   async commit(writes: readonly PlannedWrite[]): Promise<number> {
     return this.db.transaction(async (tx) => {
       await this.checkVersions(tx, writes);
-      await tx.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]);
-      const [{ seq } = { seq: 0 }] = await tx.query<{ seq: number }>("SELECT nextval('change_seq')::bigint AS seq");
-      const seqNo = Number(seq);
+      const seqNo = await drawNumber(tx);
       for (const [pos, w] of writes.filter((x) => x.writes).entries()) {
         if (w.after === null) {
           await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [w.collection, w.id]);
@@ -132,16 +140,20 @@ export class DocumentRepository {
   /** Appends a log entry that changes no document (a signal other processes must see, such as a revocation). */
   async appendSignal(collection: string, id: string, data: JsonObject | null): Promise<number> {
     return this.db.transaction(async (tx) => {
-      await tx.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]);
-      const [{ seq } = { seq: 0 }] = await tx.query<{ seq: number }>("SELECT nextval('change_seq')::bigint AS seq");
+      const seq = await drawNumber(tx);
       await tx.query('INSERT INTO changes (seq, pos, collection, id, data) VALUES ($1, 0, $2, $3, $4::jsonb)', [
         seq,
         collection,
         id,
         data === null ? null : JSON.stringify(data),
       ]);
-      return Number(seq);
+      return seq;
     });
+  }
+
+  /** Resolves once every commit that had drawn a number when it was called has ended. */
+  async commitBarrier(): Promise<void> {
+    await this.db.transaction((tx) => tx.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]));
   }
 
   private async checkVersions(tx: Queryable, writes: readonly PlannedWrite[]): Promise<void> {

@@ -11,10 +11,18 @@ interface FeedOptions {
   onError?: (err: unknown) => void;
 }
 
+// How long a hole in the numbers may last before the feed checks whether its commit is still running.
+const GAP_PATIENCE_MS = 20;
+
 /**
  * Follows the change log in sequence order and hands every entry to the listeners exactly once.
  * A commit in this process wakes it at once; commits of other processes sharing the database are
  * seen at the next poll. After a database failure it goes on from the last sequence it delivered.
+ *
+ * Commits draw their numbers without waiting for each other, so a number may become visible after a
+ * larger one. The feed therefore delivers only runs without holes. A hole that lasts is either a
+ * commit still running or one that rolled back: the commit barrier waits for every commit that holds
+ * a number, and a number still missing after it will never come.
  */
 export class ChangeFeed {
   private lastSeq = 0;
@@ -25,6 +33,9 @@ export class ChangeFeed {
   private timer: NodeJS.Timeout | null = null;
   private stopped = true;
   private failures = 0;
+  /** Numbers up to this one that are still missing belong to commits that rolled back. */
+  private deadThrough = 0;
+  private gapSince: number | null = null;
 
   constructor(
     private readonly repo: DocumentRepository,
@@ -37,7 +48,12 @@ export class ChangeFeed {
 
   /** Starts after the newest entry of the log (or after `fromSeq`). */
   async start(fromSeq?: number): Promise<void> {
+    if (fromSeq === undefined) {
+      // A commit that drew its number before the newest one but is still running must not be passed.
+      await this.repo.commitBarrier();
+    }
     this.lastSeq = fromSeq ?? (await this.repo.lastSeq());
+    this.deadThrough = this.lastSeq;
     this.stopped = false;
     this.schedule(this.options.pollMs);
   }
@@ -91,9 +107,15 @@ export class ChangeFeed {
     try {
       do {
         this.again = false;
-        const batch = await this.repo.changesAfter(this.lastSeq, this.lastPos, this.options.batch ?? 2000);
-        if (batch.length > 0) this.deliver(batch);
-        if (batch.length === (this.options.batch ?? 2000)) this.again = true;
+        const limit = this.options.batch ?? 2000;
+        const batch = await this.repo.changesAfter(this.lastSeq, this.lastPos, limit);
+        const ready = this.withoutHoles(batch);
+        if (ready.length > 0) this.deliver(ready);
+        if (ready.length < batch.length) delay = await this.onHole(batch);
+        else {
+          this.gapSince = null;
+          if (batch.length === limit) this.again = true;
+        }
       } while (this.again && !this.stopped);
       this.failures = 0;
     } catch (err) {
@@ -104,6 +126,31 @@ export class ChangeFeed {
       this.running = false;
     }
     this.schedule(delay);
+  }
+
+  /** The leading entries of a batch that follow the last delivered one with no number missing. */
+  private withoutHoles(batch: readonly ChangeRecord[]): ChangeRecord[] {
+    let current = this.lastSeq;
+    let n = 0;
+    for (const entry of batch) {
+      if (entry.seq !== current && entry.seq - 1 > Math.max(current, this.deadThrough)) break;
+      current = entry.seq;
+      n++;
+    }
+    return batch.slice(0, n);
+  }
+
+  /** Waits briefly for a missing number; once it has been missing too long, finds out whether it will come. */
+  private async onHole(batch: readonly ChangeRecord[]): Promise<number> {
+    const now = Date.now();
+    this.gapSince ??= now;
+    if (now - this.gapSince < GAP_PATIENCE_MS) return 1;
+    const newest = (batch[batch.length - 1] as ChangeRecord).seq;
+    await this.repo.commitBarrier();
+    this.deadThrough = Math.max(this.deadThrough, newest);
+    this.gapSince = null;
+    this.again = true;
+    return this.options.pollMs;
   }
 
   private deliver(batch: ChangeRecord[]): void {
