@@ -23,6 +23,8 @@ export interface LiveQueryEngineOptions {
 interface Entry {
   version: number;
   data: JsonObject;
+  /** The entry as it goes on the wire, made at its first delivery and kept until it changes. */
+  text?: string;
 }
 
 class Subscription {
@@ -206,9 +208,15 @@ export class LiveQueryEngine {
 }
 
 function snapshotMessage(s: Subscription): string {
-  const docs: WireDocument[] = [];
-  for (const [id, e] of s.results) docs.push({ id, version: e.version, data: e.data });
-  if (s.target.kind === 'doc' && docs.length === 0) docs.push({ id: s.target.id, version: 0, data: null });
-  docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return JSON.stringify({ t: 'snap', sub: s.sub, docs });
+  if (s.target.kind === 'doc' && s.results.size === 0) {
+    const missing: WireDocument = { id: s.target.id, version: 0, data: null };
+    return `{"t":"snap","sub":${s.sub},"docs":[${JSON.stringify(missing)}]}`;
+  }
+  const ids = [...s.results.keys()].sort();
+  const docs = ids.map((id) => {
+    const e = s.results.get(id) as Entry;
+    e.text ??= JSON.stringify({ id, version: e.version, data: e.data } satisfies WireDocument);
+    return e.text;
+  });
+  return `{"t":"snap","sub":${s.sub},"docs":[${docs.join(',')}]}`;
 }
