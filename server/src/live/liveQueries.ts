@@ -23,8 +23,23 @@ export interface LiveQueryEngineOptions {
 interface Entry {
   version: number;
   data: JsonObject;
-  /** The entry as it goes on the wire, made at its first delivery and kept until it changes. */
-  text?: string;
+  /** The document came from a change: every subscription that sees it whole holds the same object. */
+  shared: boolean;
+}
+
+/**
+ * Wire text of documents that came from changes, made once for all the subscriptions that deliver
+ * them. Documents of first results are each a copy of their own, so they are not kept: that would
+ * double the memory of every subscription for a text sent once.
+ */
+const wireTexts = new WeakMap<JsonObject, string>();
+
+function wireText(id: string, e: Entry): string {
+  const make = () => JSON.stringify({ id, version: e.version, data: e.data } satisfies WireDocument);
+  if (!e.shared) return make();
+  let text = wireTexts.get(e.data);
+  if (text === undefined) wireTexts.set(e.data, (text = make()));
+  return text;
 }
 
 class Subscription {
@@ -87,7 +102,7 @@ export class LiveQueryEngine {
     if (s.closed) return;
     for (const d of docs) {
       const visible = d.data && this.options.view(sink.principal, d.collection, d.id, d.data);
-      if (visible) this.put(s, d.collection, d.id, d.version, visible);
+      if (visible) this.put(s, d.collection, d.id, d.version, visible, false);
     }
     const pending = s.pending ?? [];
     s.pending = null;
@@ -131,7 +146,7 @@ export class LiveQueryEngine {
         ? this.options.view(s.sink.principal, change.collection, change.id, change.data)
         : null;
     if (visible) {
-      this.put(s, change.collection, change.id, change.seq, visible);
+      this.put(s, change.collection, change.id, change.seq, visible, visible === change.data);
       return true;
     }
     if (!current) return false;
@@ -147,14 +162,21 @@ export class LiveQueryEngine {
     return target.kind === 'doc' ? target.id === id : matchesFilters(data, target.filters);
   }
 
-  private put(s: Subscription, collection: string, id: string, version: number, data: JsonObject): void {
+  private put(
+    s: Subscription,
+    collection: string,
+    id: string,
+    version: number,
+    data: JsonObject,
+    shared: boolean,
+  ): void {
     if (!s.results.has(id)) {
       const key = keyOf(collection, id);
       let set = this.members.get(key);
       if (!set) this.members.set(key, (set = new Set()));
       set.add(s);
     }
-    s.results.set(id, { version, data });
+    s.results.set(id, { version, data, shared });
   }
 
   private close(s: Subscription): void {
@@ -213,10 +235,6 @@ function snapshotMessage(s: Subscription): string {
     return `{"t":"snap","sub":${s.sub},"docs":[${JSON.stringify(missing)}]}`;
   }
   const ids = [...s.results.keys()].sort();
-  const docs = ids.map((id) => {
-    const e = s.results.get(id) as Entry;
-    e.text ??= JSON.stringify({ id, version: e.version, data: e.data } satisfies WireDocument);
-    return e.text;
-  });
+  const docs = ids.map((id) => wireText(id, s.results.get(id) as Entry));
   return `{"t":"snap","sub":${s.sub},"docs":[${docs.join(',')}]}`;
 }
