@@ -42,10 +42,6 @@ export class ChangeFeed {
     private readonly options: FeedOptions,
   ) {}
 
-  get position(): number {
-    return this.lastSeq;
-  }
-
   /** Starts after the newest entry of the log (or after `fromSeq`). */
   async start(fromSeq?: number): Promise<void> {
     if (fromSeq === undefined) {

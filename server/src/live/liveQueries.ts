@@ -1,4 +1,4 @@
-import { matchesFilters, type ErrorBody, type JsonObject, type WireDocument } from '@kalvido/protocol';
+import { matchesFilters, type JsonObject, type WireDocument } from '@kalvido/protocol';
 import type { Principal } from '../access/principal.js';
 import type { ChangeRecord, StoredDoc } from '../documents/repository.js';
 import { SubscriptionIndex, type Target } from './subscriptionIndex.js';
@@ -72,7 +72,6 @@ export class LiveQueryEngine {
   private flushScheduled = false;
   private retryTimer: NodeJS.Timeout | null = null;
   private readonly highWater: number;
-  deliveries = 0;
 
   constructor(private readonly options: LiveQueryEngineOptions) {
     this.highWater = options.highWaterBytes ?? 1_000_000;
@@ -128,7 +127,7 @@ export class LiveQueryEngine {
   onChanges(changes: readonly ChangeRecord[]): void {
     for (const change of changes) {
       const key = keyOf(change.collection, change.id);
-      const touched = this.index.candidates(change.collection, change.id, null, change.data);
+      const touched = this.index.candidates(change.collection, change.id, change.data);
       this.members.get(key)?.forEach((s) => touched.add(s));
       for (const s of touched) {
         if (s.pending) s.pending.push(change);
@@ -210,7 +209,6 @@ export class LiveQueryEngine {
       for (const s of this.bySink.get(sink)?.values() ?? []) {
         if (!s.dirty || s.closed) continue;
         s.dirty = false;
-        this.deliveries++;
         sink.send(snapshotMessage(s));
       }
     }
@@ -220,12 +218,6 @@ export class LiveQueryEngine {
         this.flush();
       }, 20);
     }
-  }
-
-  /** Tells a sink that one of its live queries failed; the query is closed. */
-  fail(sink: LiveSink, sub: number, error: ErrorBody): void {
-    this.unsubscribe(sink, sub);
-    sink.send(JSON.stringify({ t: 'suberr', sub, error }));
   }
 }
 

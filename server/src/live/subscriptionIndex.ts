@@ -77,18 +77,19 @@ export class SubscriptionIndex<S extends Indexed> {
     return true;
   }
 
-  /** The subscriptions that may see a change of this document from `before` to `after`. */
-  candidates(collection: string, id: string, before: JsonObject | null, after: JsonObject | null): Set<S> {
+  /**
+   * The subscriptions a document's new state may concern: those that follow it and those filed under
+   * a value it has. Subscriptions it leaves are found by the caller, which knows what each result holds.
+   */
+  candidates(collection: string, id: string, after: JsonObject | null): Set<S> {
     const out = new Set<S>();
     const index = this.collections.get(collection);
     if (!index) return out;
     index.docs.get(id)?.forEach((s) => out.add(s));
     index.all.forEach((s) => out.add(s));
+    if (!after) return out;
     for (const entry of index.fields.values()) {
-      for (const doc of [before, after]) {
-        if (!doc) continue;
-        for (const key of keysOf(entry.op, doc[entry.field])) entry.values.get(key)?.forEach((s) => out.add(s));
-      }
+      for (const key of keysOf(entry.op, after[entry.field])) entry.values.get(key)?.forEach((s) => out.add(s));
     }
     return out;
   }
