@@ -9,7 +9,7 @@ import {
   type RootState,
   type SupervisedAccountData,
 } from '../store';
-import { isProductionDeployment } from './deployment';
+import { isProductionDeployment } from '../settings';
 import { HeaderButton } from './HeaderButton';
 import { IconName } from './iconName';
 import { closeSideMenu, openSideMenu } from './menuControl';

@@ -1,4 +1,4 @@
-import { isProductionDeployment } from './deployment';
+import { isProductionDeployment } from '../settings';
 import { TEXTS } from './texts';
 import './VersionLine.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isProductionDeployment, type DeploymentSettings } from './deployment';
+import { isProductionDeployment, type DeploymentSettings } from './settings';
 
 describe('isProductionDeployment', () => {
   it.each<[string, DeploymentSettings, boolean]>([
