@@ -45,10 +45,10 @@ export const settings = {
   ),
   /** The identifiers of the four limits profiles (documents of `userGlobalConfig`). */
   limitsProfiles: {
-    helped: text('VITE_LIMITS_HELPED', 'helped'),
-    helpedSubscriber: text('VITE_LIMITS_HELPED_SUBSCRIBER', 'helpedSubscriber'),
-    relative: text('VITE_LIMITS_RELATIVE', 'relative'),
-    relativeSubscriber: text('VITE_LIMITS_RELATIVE_SUBSCRIBER', 'relativeSubscriber'),
+    helped: text('VITE_LIMITS_HELPED', 'kalvido-limits-helped-00000001'),
+    helpedSubscriber: text('VITE_LIMITS_HELPED_SUBSCRIBER', 'kalvido-limits-helped-sub-0001'),
+    relative: text('VITE_LIMITS_RELATIVE', 'kalvido-limits-relative-000001'),
+    relativeSubscriber: text('VITE_LIMITS_RELATIVE_SUBSCRIBER', 'kalvido-limits-relative-sub-01'),
   },
   supportEmailAddress: text('VITE_SUPPORT_EMAIL', 'support@kalvido.localhost'),
   userGuideUrl: text('VITE_USER_GUIDE_URL', '/guide/'),
