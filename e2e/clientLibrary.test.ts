@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type * as ClientModule from '@kalvido/client';
 import { REPO_ROOT, useE2E } from './harness.js';
 
@@ -21,6 +22,17 @@ async function clientBundle(): Promise<string> {
     write: false,
   });
   return result.outputFiles[0]?.text ?? '';
+}
+
+/**
+ * Loads the client library into the page as a script of the page's own origin: the app's
+ * Content-Security-Policy refuses inline scripts.
+ */
+async function loadBundle(page: Page, bundle: string): Promise<void> {
+  await page.route('**/test-client-library.js', (route) =>
+    route.fulfill({ body: bundle, contentType: 'text/javascript' }),
+  );
+  await page.addScriptTag({ url: '/test-client-library.js' });
 }
 
 describe('the client library in a browser', () => {
@@ -42,7 +54,7 @@ describe('the client library in a browser', () => {
   it('signs up, writes and follows a live query in a page, and keeps the session across a reload', async () => {
     const anne = await e2e.newUser('anne');
     await anne.page.goto('/');
-    await anne.page.addScriptTag({ content: bundle });
+    await loadBundle(anne.page, bundle);
     const seen = await anne.page.evaluate(async () => {
       const K = (window as unknown as { Kalvido: ClientLibrary }).Kalvido;
       const client = K.createClient();
@@ -73,7 +85,7 @@ describe('the client library in a browser', () => {
     expect(seen.stored).toBe(true);
     // The session survives a reload of the page.
     await anne.page.reload();
-    await anne.page.addScriptTag({ content: bundle });
+    await loadBundle(anne.page, bundle);
     const after = await anne.page.evaluate(async () => {
       const K = (window as unknown as { Kalvido: ClientLibrary }).Kalvido;
       const client = K.createClient();

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './config/settings.js';
 import type { Database } from './db/database.js';
 import { DocumentRepository } from './documents/repository.js';
@@ -15,17 +13,28 @@ import { AccountService } from './auth/accountService.js';
 import { registerAuthRoutes } from './http/authRoutes.js';
 import { FunctionRegistry, registerFunctionRoutes } from './http/functions.js';
 import { registerHealthRoute } from './http/health.js';
-import { SmsOutbox } from './auth/smsSender.js';
+import { createSmsSender } from './sms/smsSender.js';
 import { watchAccountStatus } from './auth/statusWatcher.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { startAdminSocket } from './admin/adminSocket.js';
-import { MailOutbox } from './auth/mailSender.js';
+import { createMailSender } from './mail/mailSender.js';
+import { parseLinkOrigins, startMailJob, type RunningMailJob } from './mail/mailJob.js';
+import { StorageAttachmentSource } from './mail/storageAttachments.js';
+import { registerInviteByTelephone } from './functions/inviteByTelephone.js';
+import { registerStorage } from './storage/plugin.js';
+import type { StorageService } from './storage/service.js';
+import { limitsProfileIds } from './limits/profiles.js';
+import { seedLimitsProfiles } from './limits/seed.js';
+import { readTlsFiles } from './config/tls.js';
+import { registerAppRoutes, registerSecurityHeaders } from './http/appRoutes.js';
+import { registerDevOutboxRoutes } from './http/devOutbox.js';
 
 export const SERVER_VERSION = '0.1.0';
 
 function listeningUrl(app: FastifyInstance): string | null {
   const address = app.server.address();
-  return address && typeof address === 'object' ? `http://${address.address}:${address.port}` : null;
+  const scheme = app.initialConfig.https ? 'https' : 'http';
+  return address && typeof address === 'object' ? `${scheme}://${address.address}:${address.port}` : null;
 }
 
 export interface Server {
@@ -35,20 +44,29 @@ export interface Server {
   feed: ChangeFeed;
   live: LiveQueryEngine;
   functions: FunctionRegistry;
+  storage: StorageService;
   connections: Set<ClientConnection>;
+  mail: RunningMailJob;
   close(): Promise<void>;
 }
 
 /** Puts the server together on an open database; `listen` is left to the caller. */
 export async function buildServer(settings: Settings, db: Database): Promise<Server> {
-  const app = Fastify({
+  const limitsProfiles = limitsProfileIds(settings);
+  const tls = readTlsFiles(settings);
+  const options = {
     logger: settings.LOG_LEVEL === 'silent' ? false : { level: settings.LOG_LEVEL },
     bodyLimit: settings.MAX_FRAME_BYTES,
     trustProxy: settings.TRUST_PROXY,
     // One line per request drowns what matters; errors are still logged.
     disableRequestLogging: true,
-  });
+  };
+  // No route touches the raw server: the HTTPS instance serves as the HTTP one does.
+  const app: FastifyInstance = tls
+    ? (Fastify({ ...options, https: tls }) as unknown as FastifyInstance)
+    : Fastify(options);
   registerErrorHandler(app);
+  registerSecurityHeaders(app);
   const repo = new DocumentRepository(db);
   const feed = new ChangeFeed(repo, {
     pollMs: settings.CHANGE_POLL_MS,
@@ -59,18 +77,24 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     onCommit: () => feed.wake(),
   });
   const connections = new Set<ClientConnection>();
+  const publicUrl = () => settings.PUBLIC_URL ?? listeningUrl(app) ?? `http://${settings.HOST}:${settings.PORT}`;
+  const sms = createSmsSender(settings);
+  const mailSender = createMailSender(settings);
   const accounts = new AccountService(db, repo, documents, {
-    sms: new SmsOutbox(settings.DATA_DIR),
-    mail: new MailOutbox(settings.DATA_DIR),
-    publicUrl: () => settings.PUBLIC_URL ?? listeningUrl(app) ?? `http://${settings.HOST}:${settings.PORT}`,
+    sms,
+    mail: mailSender,
+    publicUrl,
     onRevoked: () => feed.wake(),
   });
   feed.listen((changes) => live.onChanges(changes));
   watchAccountStatus(feed, accounts, connections, (err) => app.log.error({ err }, 'ending sessions'));
   await feed.start();
+  await seedLimitsProfiles(documents, limitsProfiles);
   // The embedded database is this process's alone: admin commands reach it through a local socket.
   const adminSocket =
-    db.kind === 'pglite' ? await startAdminSocket(settings.DATA_DIR, { documents, accounts }, app.log) : null;
+    db.kind === 'pglite'
+      ? await startAdminSocket(settings.DATA_DIR, { documents, accounts, limitsProfiles }, app.log)
+      : null;
 
   // Frames a little over the limit are answered with a clear error; far larger ones close the socket.
   await app.register(websocket, { options: { maxPayload: settings.MAX_FRAME_BYTES * 4 } });
@@ -90,16 +114,23 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   const functions = new FunctionRegistry();
   registerFunctionRoutes(app, functions, accounts);
   accounts.registerFunctions(functions);
-  if (fs.existsSync(settings.APP_DIR)) {
-    await app.register(fastifyStatic, { root: settings.APP_DIR, wildcard: false });
-    // Routes of the single-page application fall back to its page.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/v1/') && !req.url.startsWith('/functions/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url}` } });
-    });
-  }
+  registerInviteByTelephone(functions, { db, sms });
+  const storage = await registerStorage(app, { settings, db, reader: documents.reader, sessions: accounts });
+  const mail = await startMailJob(feed, {
+    db,
+    documents,
+    sender: mailSender,
+    attachments: new StorageAttachmentSource(storage),
+    supportAddress: settings.SUPPORT_EMAIL,
+    appUrl: publicUrl,
+    linkOrigins: parseLinkOrigins(settings.MAIL_LINK_ORIGINS),
+    perHour: settings.MAIL_RATE_PER_HOUR,
+    maxAttempts: settings.MAIL_MAX_ATTEMPTS,
+    retryBaseMs: settings.MAIL_RETRY_BASE_MS,
+    onError: (err) => app.log.error({ err }, 'mail job'),
+  });
+  if (settings.NODE_ENV !== 'production') registerDevOutboxRoutes(app, settings.DATA_DIR);
+  await registerAppRoutes(app, settings.APP_DIR);
 
   const vacuum =
     db.kind === 'pglite'
@@ -119,10 +150,13 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     feed,
     live,
     functions,
+    storage,
+    mail,
     connections,
     async close() {
       if (vacuum) clearInterval(vacuum);
       clearInterval(prune);
+      await mail.stop();
       feed.stop();
       await adminSocket?.close();
       for (const c of connections) c.close('server-stopping', 'The server is stopping');

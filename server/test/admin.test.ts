@@ -11,7 +11,23 @@ import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/open.js';
 import { DocumentRepository } from '../src/documents/repository.js';
 import type { ChangeRecord } from '../src/documents/repository.js';
+import {
+  collection,
+  createClient,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  signInWithEmailAndPassword,
+  where,
+  type KalvidoClient,
+  type User,
+} from '@kalvido/client';
+import { userDocumentOf } from '../src/admin/demoFamily.js';
+import { DEFAULT_PROFILES } from '../src/limits/profiles.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
+import { nextValue, signedUpClient } from './clientHelpers.js';
 
 const CLI = fileURLToPath(new URL('../dist/admin/cli.js', import.meta.url));
 
@@ -76,6 +92,17 @@ describe('admin command line', () => {
     [['authorize', 'not-an-address@'], 'not a valid e-mail address'],
     [['authorize', '0123456789'], 'neither an e-mail address nor a French mobile number'],
     [['authorize', '+33612345678'], 'neither an e-mail address nor a French mobile number'],
+    [['disable'], 'disable takes exactly one identifier'],
+    [['enable', 'a@b.fr', 'c@d.fr'], 'enable takes exactly one identifier'],
+    [['disable', 'nobody'], 'neither an e-mail address'],
+    [['limits', 'helped', 'contact.maxNumberContact'], 'a profile, a field and a value'],
+    [['limits', 'helped', 'contact.maxContacts', '3'], 'Unknown field "contact.maxContacts"'],
+    [['limits', 'helped', 'contact.maxNumberContact', '-1'], 'takes a whole number'],
+    [['limits', 'helped', 'contact.maxNumberContact', '2.5'], 'takes a whole number'],
+    [['limits', 'helped', 'album.maxSizeVideo', '1e9'], 'takes a whole number'],
+    [['limits', 'helped', 'contact.invitation', 'yes'], 'takes true or false'],
+    [['limits', 'helped', 'album.videoExtensionAccepted', 'mp4,<b>'], 'file types separated by commas'],
+    [['demo', 'again'], 'demo takes no arguments'],
   ])('refuses %j with its usage, before opening any data', async (args, message) => {
     const dir = tempDir();
     const run = await admin(args, { DATA_DIR: dir });
@@ -205,5 +232,169 @@ describe.runIf(DATABASE_KINDS.includes('pglite'))('the admin socket of a server 
     expect(fs.existsSync(file)).toBe(false);
     await other.db.close();
     fs.rmSync(other.dataDir, { recursive: true, force: true });
+  });
+});
+
+describe.each(DATABASE_KINDS)('account, limits and demo commands while a server runs on %s', (kind) => {
+  let ts: TestServer;
+  let settings: Record<string, string>;
+  const clients: KalvidoClient[] = [];
+  const newClient = () => {
+    const c = createClient({ url: ts.url });
+    clients.push(c);
+    return c;
+  };
+
+  beforeAll(async () => {
+    ts = await startTestServer(kind);
+    settings =
+      kind === 'pglite'
+        ? { DATA_DIR: ts.dataDir }
+        : { DATA_DIR: tempDir(), DATABASE_URL: ts.settings.DATABASE_URL as string };
+  });
+  afterAll(async () => {
+    clients.forEach((c) => c.close());
+    await ts?.close();
+    if (kind !== 'pglite') fs.rmSync(settings['DATA_DIR'] as string, { recursive: true, force: true });
+  });
+
+  const userDoc = async (id: string) => (await ts.server.documents.get(SYSTEM, 'users', id)).data;
+
+  it('disable ends the sessions and refuses sign-in; enable lets the account in again', async () => {
+    const email = 'odette@example.fr';
+    const client = await signedUpClient(ts, email, 'odette-password');
+    clients.push(client);
+    const member = { email, firstName: 'Odette', lastName: 'Roux', helped: false, role: 'relative' };
+    await setDoc(doc(client.db, 'users', email), { ...userDocumentOf(member, client.auth.currentUser?.uid as string) });
+    const signedOut = nextValue<User | null>(
+      (cb) => client.auth.onAuthStateChanged(cb),
+      (u) => u === null,
+    );
+
+    const disabled = await admin(['disable', 'Odette@Example.fr'], settings);
+    expect(disabled.stderr).toBe('');
+    expect(disabled.stdout).toContain('odette@example.fr is disabled');
+    await signedOut;
+    expect((await userDoc(email))?.['status']).toBe(false);
+    await expect(signInWithEmailAndPassword(newClient().auth, email, 'odette-password')).rejects.toMatchObject({
+      code: 'auth/user-disabled',
+    });
+
+    const enabled = await admin(['enable', email], settings);
+    expect(enabled.stdout).toContain('odette@example.fr is enabled');
+    expect((await userDoc(email))?.['status']).toBe(true);
+    const again = newClient();
+    await signInWithEmailAndPassword(again.auth, email, 'odette-password');
+    expect((await getDoc(doc(again.db, 'users', email))).data()).toMatchObject({ firstName: 'Odette', status: true });
+  });
+
+  it('refuses to disable an identifier nobody has', async () => {
+    const run = await admin(['disable', 'ghost@example.fr'], settings);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('No account has the identifier ghost@example.fr');
+  });
+
+  it.each([
+    ['its kind', 'helped-subscriber', 'kalvido-limits-helped-sub-0001'],
+    ['its identifier', 'kalvido-limits-relative-000001', 'kalvido-limits-relative-000001'],
+  ])('limits changes one field of a profile named by %s and prints the profile', async (_case, name, id) => {
+    const before = (await ts.server.documents.get(SYSTEM, 'userGlobalConfig', id)).data as Record<
+      string,
+      Record<string, unknown>
+    >;
+    const run = await admin(['limits', name, 'contact.maxNumberGroup', '42'], settings);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('contact.maxNumberGroup is now 42.');
+    expect(run.stdout).toContain(`(${id}):`);
+    expect(run.stdout).toMatch(/contact\.maxNumberGroup +42 /);
+    const after = (await ts.server.documents.get(SYSTEM, 'userGlobalConfig', id)).data;
+    expect(after).toEqual({ ...before, contact: { ...before['contact'], maxNumberGroup: 42 } });
+  });
+
+  it('limits stores switches and file types in the form the application reads', async () => {
+    await admin(['limits', 'helped', 'contact.invitation', 'false'], settings);
+    await admin(['limits', 'helped', 'album.pictureExtensionAccepted', ' JPEG, .png,jpeg '], settings);
+    const profile = (await ts.server.documents.get(SYSTEM, 'userGlobalConfig', 'kalvido-limits-helped-00000001')).data;
+    expect(profile?.['contact']).toMatchObject({ invitation: false });
+    expect(profile?.['album']).toMatchObject({ pictureExtensionAccepted: 'jpeg,png' });
+  });
+
+  it('limits with no field prints every profile, and refuses an unknown profile', async () => {
+    const all = await admin(['limits'], settings);
+    expect(all.code).toBe(0);
+    for (const id of ['relative-000001', 'helped-00000001', 'relative-sub-01', 'helped-sub-0001']) {
+      expect(all.stdout).toContain(`(kalvido-limits-${id}):`);
+    }
+    expect(all.stdout).toContain(`album.maxSizeVideo`);
+    const unknown = await admin(['limits', 'grandparent', 'contact.maxNumberGroup', '3'], settings);
+    expect(unknown.code).not.toBe(0);
+    expect(unknown.stderr).toContain('Unknown limits profile "grandparent"');
+  });
+
+  it('demo creates a family that signs in with the printed passwords, already contacts of each other', async () => {
+    const run = await admin(['demo'], settings);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const members = [...run.stdout.matchAll(/identifier: (\S+)\n\s+password: +(\S+)/g)].map((m) => ({
+      email: m[1] as string,
+      password: m[2] as string,
+    }));
+    expect(members).toHaveLength(3);
+
+    for (const me of members) {
+      const client = newClient();
+      await signInWithEmailAndPassword(client.auth, me.email, me.password);
+      const own = (await getDoc(doc(client.db, 'users', me.email))).data();
+      expect(own).toMatchObject({ email: me.email, status: true, id: client.auth.currentUser?.uid });
+      const accepted = await getDocs(
+        query(
+          collection(client.db, 'userRelationship'),
+          where('users', 'array-contains', me.email),
+          where('accepted', '==', true),
+        ),
+      );
+      const others = members.filter((m) => m !== me).map((m) => m.email);
+      const linked = accepted.docs.map((d) => d.data() as { users: string[]; state: { state: string } });
+      expect(linked.map((r) => r.users.find((u) => u !== me.email)).sort()).toEqual([...others].sort());
+      expect(linked.every((r) => r.state.state === 'Accepted')).toBe(true);
+      for (const other of others) {
+        expect((await getDoc(doc(client.db, 'users', other))).data()).toMatchObject({ email: other });
+      }
+    }
+    const helped = await userDoc(members[0]?.email as string);
+    expect(helped?.['isHelpedProfil']).toBe(true);
+  });
+
+  it('demo run again says the family exists and changes nothing', async () => {
+    const uids = await Promise.all(
+      ['jeanne', 'claire', 'lucas'].map((n) => ts.server.accounts.uidOfIdentifier(`${n}.demo@kalvido.localhost`)),
+    );
+    const run = await admin(['demo'], settings);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('The demo family exists already');
+    expect(run.stdout).toContain('jeanne.demo@kalvido.localhost');
+    expect(run.stdout).not.toContain('password:');
+    const after = await Promise.all(
+      ['jeanne', 'claire', 'lucas'].map((n) => ts.server.accounts.uidOfIdentifier(`${n}.demo@kalvido.localhost`)),
+    );
+    expect(after).toEqual(uids);
+  });
+});
+
+describe('limits with no server running, on the embedded database', () => {
+  it('creates the profiles of a data directory no server ever opened', async () => {
+    const dir = tempDir();
+    const run = await admin(['limits', 'relative-subscriber'], { DATA_DIR: dir });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('Limits profile relative-subscriber (kalvido-limits-relative-sub-01):');
+    const db = await openDatabase(loadSettings({ DATA_DIR: dir }));
+    try {
+      const doc = await new DocumentRepository(db).get('userGlobalConfig', 'kalvido-limits-relative-sub-01');
+      expect(doc.data).toEqual(DEFAULT_PROFILES['relative-subscriber']);
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { Auth, localSessionStore, memorySessionStore, type SessionStore } from '
 import type { Firestore } from './documents.js';
 import type { Functions } from './functions.js';
 import { ClientSocket, type ConnectionState, type SocketFactory, type SocketLike } from './socket.js';
+import type { KalvidoStorage } from './storage.js';
 
 export interface ClientOptions {
   /** The server's address, such as "http://127.0.0.1:8080" (in a page, its own origin by default). */
@@ -10,6 +11,8 @@ export interface ClientOptions {
   sessionStore?: SessionStore;
   /** The WebSocket implementation; the browser's own, or the `ws` package in Node. */
   WebSocket?: new (url: string) => SocketLike;
+  /** The file storage bucket the client addresses ("kalvido.local" by default). */
+  storageBucket?: string;
 }
 
 export interface KalvidoClient {
@@ -17,6 +20,7 @@ export interface KalvidoClient {
   readonly db: Firestore;
   readonly auth: Auth;
   readonly functions: Functions;
+  readonly storage: KalvidoStorage;
   /** The connection state of the socket, followed by `onConnectionStateChanged`. */
   readonly connectionState: ConnectionState;
   onConnectionStateChanged(listener: (state: ConnectionState) => void): () => void;
@@ -56,12 +60,18 @@ export function createClient(options: ClientOptions = {}): KalvidoClient {
     db: { socket: s },
     auth,
     functions: { auth, region: 'europe-west1' },
+    storage: { auth, bucket: options.storageBucket ?? 'kalvido.local' },
     get connectionState() {
       return s.state;
     },
     onConnectionStateChanged: (listener) => s.onStateChange(listener),
     close: () => s.close(),
   };
+}
+
+/** The client's file storage, or another bucket of the same server. */
+export function getStorage(client: KalvidoClient, bucket?: string): KalvidoStorage {
+  return bucket === undefined || bucket === client.storage.bucket ? client.storage : { auth: client.auth, bucket };
 }
 
 export function getFunctions(client: KalvidoClient, region = 'europe-west1'): Functions {

@@ -8,3 +8,15 @@ export class KalvidoError extends Error {
     this.name = 'KalvidoError';
   }
 }
+
+/** The codes a file storage call fails with (besides "unavailable" when the server cannot be reached). */
+export const storageErrorCodes = [
+  'storage/unauthenticated',
+  'storage/unauthorized',
+  'storage/object-not-found',
+  'storage/quota-exceeded',
+  'storage/invalid-argument',
+  'storage/invalid-url',
+  'storage/unknown',
+] as const;
+export type StorageErrorCode = (typeof storageErrorCodes)[number];

@@ -1,5 +1,5 @@
-export { createClient, getFunctions, type ClientOptions, type KalvidoClient } from './client.js';
-export { KalvidoError } from './errors.js';
+export { createClient, getFunctions, getStorage, type ClientOptions, type KalvidoClient } from './client.js';
+export { KalvidoError, storageErrorCodes, type StorageErrorCode } from './errors.js';
 export type { ConnectionState } from './socket.js';
 export {
   doc,
@@ -47,5 +47,20 @@ export {
   type ConfirmationResult,
   type SessionStore,
 } from './auth.js';
+export {
+  ref,
+  refFromURL,
+  uploadString,
+  uploadBytes,
+  getDownloadURL,
+  getMetadata,
+  deleteObject,
+  type KalvidoStorage,
+  type StorageReference,
+  type UploadMetadata,
+  type UploadResult,
+  type FullMetadata,
+  type StringFormat,
+} from './storage.js';
 export { httpsCallable, type Functions, type HttpsCallableResult } from './functions.js';
 export { Timestamp } from '@kalvido/protocol';

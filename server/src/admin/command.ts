@@ -1,10 +1,13 @@
 import type { AccountService } from '../auth/accountService.js';
 import type { DocumentService } from '../documents/service.js';
+import type { LimitsProfileIds } from '../limits/profiles.js';
 
 /** What admin commands act through: the server's own services, with the backend's rights. */
 export interface AdminContext {
   documents: DocumentService;
   accounts: AccountService;
+  /** The document identifiers of the limits profiles, from the settings. */
+  limitsProfiles: LimitsProfileIds;
 }
 
 /** Bad arguments: the command line is told its usage. */

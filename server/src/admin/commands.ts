@@ -1,8 +1,13 @@
+import { disableCommand, enableCommand } from './accountStatus.js';
 import { authorizeCommand } from './authorize.js';
+import { demoCommand } from './demo.js';
+import { limitsCommand } from './limits.js';
 import { UsageError, type AdminCommand, type AdminContext } from './command.js';
 
 /** Every admin command, by name. */
-export const ADMIN_COMMANDS: ReadonlyMap<string, AdminCommand> = new Map([authorizeCommand].map((c) => [c.name, c]));
+export const ADMIN_COMMANDS: ReadonlyMap<string, AdminCommand> = new Map(
+  [authorizeCommand, disableCommand, enableCommand, limitsCommand, demoCommand].map((c) => [c.name, c]),
+);
 
 /** One command line to run, as the CLI sends it to a running server. */
 export interface AdminRequest {

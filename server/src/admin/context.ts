@@ -1,10 +1,11 @@
 import { documentRules } from '../access/documentRules.js';
 import { AccountService } from '../auth/accountService.js';
-import { SmsOutbox } from '../auth/smsSender.js';
+import { SmsOutbox } from '../sms/smsSender.js';
 import type { Settings } from '../config/settings.js';
 import { openDatabase } from '../db/open.js';
 import { DocumentRepository } from '../documents/repository.js';
 import { DocumentService } from '../documents/service.js';
+import { limitsProfileIds } from '../limits/profiles.js';
 import type { AdminContext } from './command.js';
 
 /**
@@ -12,6 +13,7 @@ import type { AdminContext } from './command.js';
  * run without a server. Changes go into the change log, where running servers on PostgreSQL see them.
  */
 export async function openAdminContext(settings: Settings): Promise<{ ctx: AdminContext; close(): Promise<void> }> {
+  const limitsProfiles = limitsProfileIds(settings);
   const db = await openDatabase(settings);
   const repo = new DocumentRepository(db);
   const documents = new DocumentService(repo, documentRules, {
@@ -23,5 +25,5 @@ export async function openAdminContext(settings: Settings): Promise<{ ctx: Admin
     publicUrl: () => settings.PUBLIC_URL ?? `http://${settings.HOST}:${settings.PORT}`,
     onRevoked: () => undefined,
   });
-  return { ctx: { documents, accounts }, close: () => db.close() };
+  return { ctx: { documents, accounts, limitsProfiles }, close: () => db.close() };
 }

@@ -11,13 +11,13 @@ import { systemClock, type Clock } from './clock.js';
 import { authErrors } from './errors.js';
 import { isInternationalPhone, isValidEmail, nationalOf, normalizeEmail } from './identifiers.js';
 import { LIMITS } from './limits.js';
-import { MailOutbox, type MailSender } from './mailSender.js';
+import { MailOutbox, type MailSender } from '../mail/mailSender.js';
 import { PasswordResets } from './passwordResets.js';
 import { PhoneCodes } from './phoneCodes.js';
 import { RateLimiter } from './rateLimiter.js';
 import { hashPassword, hashToken, randomToken, randomUid, verifyPassword } from './secrets.js';
 import type { SessionPrincipal, SessionResolver } from './sessions.js';
-import { SmsOutbox, type SmsSender } from './smsSender.js';
+import { SmsOutbox, type SmsSender } from '../sms/smsSender.js';
 import { TEXTS } from './texts.js';
 
 export interface AccountOptions {

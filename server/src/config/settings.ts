@@ -6,6 +6,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 const flag = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
 
+const limitsProfileId = z.string().regex(/^[A-Za-z0-9-]{28,32}$/, 'must be 28 to 32 letters, digits and hyphens');
+
 /** Every setting of the server, read once from the environment at start-up. */
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -29,6 +31,47 @@ const schema = z.object({
   CHANGE_RETENTION_HOURS: z.coerce.number().min(0.01).default(24),
   VACUUM_INTERVAL_MS: z.coerce.number().int().min(1000).default(300_000),
   TRUST_PROXY: flag.default(false),
+  // Files read at start: with both set the server speaks HTTPS (tablets need it for the camera).
+  TLS_CERT: z.string().min(1).optional(),
+  TLS_KEY: z.string().min(1).optional(),
+  // Document identifiers of the four limits profiles (collection userGlobalConfig); the app has the same defaults.
+  LIMITS_PROFILE_RELATIVE: limitsProfileId.default('kalvido-limits-relative-000001'),
+  LIMITS_PROFILE_HELPED: limitsProfileId.default('kalvido-limits-helped-00000001'),
+  LIMITS_PROFILE_RELATIVE_SUBSCRIBER: limitsProfileId.default('kalvido-limits-relative-sub-01'),
+  LIMITS_PROFILE_HELPED_SUBSCRIBER: limitsProfileId.default('kalvido-limits-helped-sub-0001'),
+  STORAGE_BUCKET: z
+    .string()
+    .regex(/^[A-Za-z0-9._-]{1,63}$/, 'letters, digits, ".", "_" and "-" only')
+    .default('kalvido.local'),
+  STORAGE_MAX_UPLOAD_BYTES: z.coerce.number().int().min(1).default(200_000_000),
+  // With S3_BUCKET set, files go to that S3-compatible store instead of DATA_DIR/storage.
+  S3_ENDPOINT: z.url().optional(),
+  S3_BUCKET: z.string().min(1).optional(),
+  S3_REGION: z.string().min(1).default('us-east-1'),
+  S3_ACCESS_KEY_ID: z.string().min(1).optional(),
+  S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  S3_FORCE_PATH_STYLE: flag.default(false),
+  // Mail: through SMTP when SMTP_URL is set, else written as .eml files under DATA_DIR/outbox/mail.
+  SMTP_URL: z
+    .string()
+    .regex(/^smtps?:\/\/[^\s]+$/, 'must be an smtp:// or smtps:// address')
+    .optional(),
+  MAIL_FROM: z
+    .string()
+    .regex(/^[^\r\n]*<?[^\s@<>]+@[^\s@<>]+>?$/, 'must be an address, optionally with a name: Name <address>')
+    .default('Kalvido <ne-pas-repondre@kalvido.localhost>'),
+  SUPPORT_EMAIL: z.email().default('support@kalvido.localhost'),
+  MAIL_RATE_PER_HOUR: z.coerce.number().int().min(1).default(30),
+  MAIL_MAX_ATTEMPTS: z.coerce.number().int().min(1).max(50).default(8),
+  MAIL_RETRY_BASE_MS: z.coerce.number().int().min(10).default(60_000),
+  // Addresses the links of mails may lead to (comma-separated); by default the server's own address.
+  MAIL_LINK_ORIGINS: z
+    .string()
+    .refine((v) => v.split(',').every((o) => URL.canParse(o.trim())), 'must be comma-separated http(s) addresses')
+    .optional(),
+  // SMS: through this HTTP gateway when set, else written as JSON files under DATA_DIR/outbox/sms.
+  SMS_GATEWAY_URL: z.url({ protocol: /^https?$/ }).optional(),
+  SMS_GATEWAY_TOKEN: z.string().min(1).optional(),
 });
 
 export type Settings = z.infer<typeof schema>;

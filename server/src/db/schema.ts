@@ -65,6 +65,38 @@ const MIGRATIONS: readonly string[] = [
   // Without a pending list, each write updates the GIN index at once: inserts cost a little more, but no
   // commit pays for merging everyone's pending entries, which made the slowest commits far slower.
   `ALTER INDEX documents_data SET (fastupdate = off);`,
+  // Stored files: the bytes live in the blob store under blob_key, written whole before the row exists.
+  `CREATE TABLE storage_objects (
+     bucket text NOT NULL,
+     path text NOT NULL,
+     blob_key text NOT NULL UNIQUE,
+     token text NOT NULL,
+     size bigint NOT NULL,
+     content_type text NOT NULL,
+     uploader text,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (bucket, path)
+   );`,
+  // The backend's jobs: how far each got in the change log; mail deliveries, one row per mail job.
+  `CREATE TABLE job_positions (
+     job text PRIMARY KEY,
+     seq bigint NOT NULL,
+     pos integer NOT NULL,
+     updated_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE TABLE mail_deliveries (
+     mail_id text PRIMARY KEY,
+     sender text NOT NULL,
+     state text NOT NULL,
+     attempts integer NOT NULL DEFAULT 0,
+     last_error text,
+     next_attempt_at timestamptz NOT NULL DEFAULT now(),
+     lease_until timestamptz,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     sent_at timestamptz
+   );
+   CREATE INDEX mail_deliveries_due ON mail_deliveries (next_attempt_at) WHERE state = 'pending';
+   CREATE INDEX mail_deliveries_sender ON mail_deliveries (sender, created_at);`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

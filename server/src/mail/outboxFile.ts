@@ -8,7 +8,7 @@ let written = 0;
  * Writes one outgoing message as a file of `dir`, named so that names sort in the order of writing.
  * The file appears whole or not at all (written aside, then renamed), for whoever lists the folder.
  */
-export async function writeOutboxFile(dir: string, extension: string, content: string): Promise<string> {
+export async function writeOutboxFile(dir: string, extension: string, content: string | Buffer): Promise<string> {
   await fs.mkdir(dir, { recursive: true });
   written++;
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');

@@ -1,0 +1,102 @@
+import type { Database } from '../db/database.js';
+
+/** The description of one stored file; its bytes are the blob under `blobKey`. */
+export interface ObjectRow {
+  bucket: string;
+  path: string;
+  blobKey: string;
+  token: string;
+  size: number;
+  contentType: string;
+  /** The uploader's account uid; null for the backend's own uploads. */
+  uploader: string | null;
+  createdAt: Date;
+}
+
+interface SqlRow {
+  bucket: string;
+  path: string;
+  blob_key: string;
+  token: string;
+  size: string | number;
+  content_type: string;
+  uploader: string | null;
+  created_at: Date | string;
+}
+
+const COLUMNS = 'bucket, path, blob_key, token, size, content_type, uploader, created_at';
+
+function toRow(r: SqlRow): ObjectRow {
+  return {
+    bucket: r.bucket,
+    path: r.path,
+    blobKey: r.blob_key,
+    token: r.token,
+    size: Number(r.size),
+    contentType: r.content_type,
+    uploader: r.uploader,
+    createdAt: new Date(r.created_at),
+  };
+}
+
+/** Every SQL statement on stored files. */
+export class StorageRepository {
+  constructor(private readonly db: Database) {}
+
+  async get(bucket: string, path: string): Promise<ObjectRow | null> {
+    const rows = await this.db.query<SqlRow>(`SELECT ${COLUMNS} FROM storage_objects WHERE bucket = $1 AND path = $2`, [
+      bucket,
+      path,
+    ]);
+    return rows[0] ? toRow(rows[0]) : null;
+  }
+
+  /** Records the object, replacing the one at its path; answers the blob key the row held before, if any. */
+  async put(row: Omit<ObjectRow, 'createdAt'>): Promise<{ replaced: string | null; stored: ObjectRow }> {
+    const values = [row.bucket, row.path, row.blobKey, row.token, row.size, row.contentType, row.uploader];
+    return this.db.transaction(async (tx) => {
+      // Two uploads to a new path may both find no row: the loser of the insert goes round again and
+      // then sees the winner's row, so that no replaced blob is ever forgotten.
+      for (;;) {
+        const old = await tx.query<{ blob_key: string }>(
+          'SELECT blob_key FROM storage_objects WHERE bucket = $1 AND path = $2 FOR UPDATE',
+          [row.bucket, row.path],
+        );
+        if (old[0]) {
+          const updated = await tx.query<SqlRow>(
+            `UPDATE storage_objects SET blob_key = $3, token = $4, size = $5, content_type = $6, uploader = $7,
+               created_at = now()
+             WHERE bucket = $1 AND path = $2 RETURNING ${COLUMNS}`,
+            values,
+          );
+          return { replaced: old[0].blob_key, stored: toRow(updated[0] as SqlRow) };
+        }
+        const inserted = await tx.query<SqlRow>(
+          `INSERT INTO storage_objects (bucket, path, blob_key, token, size, content_type, uploader)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING ${COLUMNS}`,
+          values,
+        );
+        if (inserted[0]) return { replaced: null, stored: toRow(inserted[0]) };
+      }
+    });
+  }
+
+  /** Forgets the object; answers the blob key it had, or null when there was none. */
+  async delete(bucket: string, path: string): Promise<string | null> {
+    const rows = await this.db.query<{ blob_key: string }>(
+      'DELETE FROM storage_objects WHERE bucket = $1 AND path = $2 RETURNING blob_key',
+      [bucket, path],
+    );
+    return rows[0]?.blob_key ?? null;
+  }
+
+  /** Those of the given blob keys that some object still uses. */
+  async keysInUse(keys: readonly string[]): Promise<Set<string>> {
+    if (keys.length === 0) return new Set();
+    const rows = await this.db.query<{ blob_key: string }>(
+      'SELECT blob_key FROM storage_objects WHERE blob_key = ANY($1::text[])',
+      [keys],
+    );
+    return new Set(rows.map((r) => r.blob_key));
+  }
+}

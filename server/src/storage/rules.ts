@@ -1,0 +1,124 @@
+import type { JsonObject, JsonValue } from '@kalvido/protocol';
+import { listOf } from '../access/checks.js';
+import { RuleContext, type SignedIn } from '../access/context.js';
+import type { Principal } from '../access/principal.js';
+import type { RuleReader } from '../access/rules.js';
+import { storageError } from './errors.js';
+import { parseDownloadUrl } from './paths.js';
+import type { ObjectRow } from './repository.js';
+
+/** What a caller does to an object: write it (new or replaced), delete it, or read its description. */
+export type StorageOp = 'write' | 'delete' | 'describe';
+
+/** The caller's links to the accounts and documents a path names, read from the committed documents. */
+class PathContext extends RuleContext {
+  private readonly users = new Map<string, Promise<JsonObject | null>>();
+
+  /** The user document whose `id` field (the account uid) is `uid`. */
+  userByUid(uid: string): Promise<JsonObject | null> {
+    let found = this.users.get(uid);
+    if (!found) {
+      found = this.reader
+        .query({ collection: 'users', filters: [{ field: 'id', op: '==', value: uid }] })
+        .then((docs) => docs[0] ?? null);
+      this.users.set(uid, found);
+    }
+    return found;
+  }
+
+  /** Whether the caller is the account of this uid, or supervises it. */
+  async actsForUid(uid: string): Promise<boolean> {
+    if (uid === this.me.uid) return true;
+    const user = await this.userByUid(uid);
+    return user !== null && this.actsFor(user['email']);
+  }
+
+  async actsForAny(identifiers: unknown): Promise<boolean> {
+    for (const who of listOf(identifiers as JsonValue)) if (await this.actsFor(who)) return true;
+    return false;
+  }
+
+  /** Whether the caller is still to answer a media share of this very object. */
+  async receivesShareOf(bucket: string, path: string): Promise<boolean> {
+    const shares = await this.reader.query({
+      collection: 'mediaShareRequest',
+      filters: [{ field: 'receivers', op: 'array-contains', value: this.me.identifier }],
+    });
+    return shares.some((share) => {
+      const target = typeof share['fileUrl'] === 'string' ? parseDownloadUrl(share['fileUrl']) : null;
+      return target?.bucket === bucket && target.path === path;
+    });
+  }
+}
+
+interface Request {
+  ctx: PathContext;
+  op: StorageOp;
+  bucket: string;
+  path: string;
+  existing: ObjectRow | null;
+}
+
+const ownerPart = (name: string) => {
+  const cut = name.indexOf('_');
+  return cut > 0 ? name.slice(0, cut) : null;
+};
+
+const isUploader = (r: Request) => r.existing !== null && r.existing.uploader === r.ctx.me.uid;
+
+/**
+ * Who may write where, by the folders of the application's paths. Anything else (voice comments of
+ * older versions included) is the backend's alone.
+ */
+async function allows(r: Request, segments: string[]): Promise<boolean> {
+  const [area, folder, ...rest] = segments;
+  const key = `${area}/${folder}/${rest.length}`;
+  switch (key) {
+    case 'public/user/1':
+    case 'private/mails/1': {
+      // "<uid>_<suffix>.<ext>": profile pictures and help form attachments of one account.
+      const uid = ownerPart(rest[0]!);
+      return uid !== null && r.ctx.actsForUid(uid);
+    }
+    case 'private/folder/2': {
+      const album = await r.ctx.reader.get('sharedFolder', rest[0]!);
+      return album !== null && r.ctx.actsForAny(album['users']);
+    }
+    case 'private/mailbox/2': {
+      const recipientUid = rest[0]!;
+      if (await r.ctx.actsForUid(recipientUid)) return true;
+      if (r.existing) return isUploader(r);
+      const recipient = await r.ctx.userByUid(recipientUid);
+      return r.op === 'write' && typeof recipient?.['email'] === 'string' && r.ctx.knows(recipient['email']);
+    }
+    case 'private/groups/1': {
+      // The picture of a new group is stored before the group's document exists.
+      const groupId = ownerPart(rest[0]!);
+      const group = groupId === null ? null : await r.ctx.reader.get('contactGroups', groupId);
+      if (group) return r.ctx.actsFor(group['creator']);
+      return groupId !== null && (r.existing === null || isUploader(r));
+    }
+    case 'private/media/2': {
+      if (await r.ctx.actsForUid(rest[0]!)) return true;
+      return r.op === 'delete' && r.ctx.receivesShareOf(r.bucket, r.path);
+    }
+    default:
+      return false;
+  }
+}
+
+/** The storage's access rules: each call names the caller, the operation and the object as stored. */
+export class StorageRules {
+  constructor(private readonly reader: RuleReader) {}
+
+  async check(principal: Principal, op: StorageOp, bucket: string, path: string, existing: ObjectRow | null) {
+    if (principal.kind === 'system') return;
+    if (principal.kind !== 'user') throw storageError.unauthenticated();
+    const ctx = new PathContext(principal as SignedIn, this.reader);
+    const request: Request = { ctx, op, bucket, path, existing };
+    if (op === 'describe' && isUploader(request)) return;
+    if (!(await allows(request, path.split('/')))) {
+      throw storageError.unauthorized(`Missing or insufficient permissions to ${op} ${path}.`);
+    }
+  }
+}

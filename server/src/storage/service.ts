@@ -1,0 +1,257 @@
+import crypto from 'node:crypto';
+import { Transform, finished, type Readable, type TransformCallback } from 'node:stream';
+import type { Principal } from '../access/principal.js';
+import type { BlobStore } from './blobStore.js';
+import { contentTypeFor } from './contentTypes.js';
+import { storageError } from './errors.js';
+import { checkObjectPath, fileName, parseDownloadUrl } from './paths.js';
+import { parseRange, type ByteRange } from './range.js';
+import type { ObjectRow, StorageRepository } from './repository.js';
+import type { StorageRules } from './rules.js';
+
+/** The description of a stored object, as the client library receives it. */
+export interface ObjectMetadata {
+  bucket: string;
+  fullPath: string;
+  name: string;
+  size: number;
+  contentType: string;
+  timeCreated: string;
+  downloadTokens: string[];
+}
+
+/** What a download address gives: the bytes (of a range, or all), or a range outside the object. */
+export type Download =
+  | {
+      kind: 'bytes';
+      stream: Readable;
+      /** The size of the whole object. */
+      size: number;
+      contentType: string;
+      row: ObjectRow;
+      range: ByteRange | null;
+    }
+  | { kind: 'unsatisfiable'; size: number };
+
+export interface UploadOptions {
+  /** The length the request announced, if it did: an upload over the cap is refused before it is read. */
+  declaredLength?: number;
+  /** A type the uploader named; used only for a name without a known extension. */
+  declaredType?: string;
+}
+
+export interface StorageServiceOptions {
+  bucket: string;
+  maxUploadBytes: number;
+  onError?: (err: unknown, what: string) => void;
+}
+
+/** Counts what passes and fails once more than `limit` bytes came through. */
+class ByteLimit extends Transform {
+  bytes = 0;
+  exceeded = false;
+
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.bytes += chunk.length;
+    if (this.bytes > this.limit) {
+      this.exceeded = true;
+      done(storageError.quotaExceeded(`The file is larger than the limit of ${this.limit} bytes`));
+      return;
+    }
+    done(null, chunk);
+  }
+}
+
+const newToken = () => crypto.randomBytes(24).toString('base64url');
+const newGeneration = () => crypto.randomBytes(8).toString('hex');
+
+/** Whether two texts are equal, in a time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export function metadataOf(row: ObjectRow): ObjectMetadata {
+  return {
+    bucket: row.bucket,
+    fullPath: row.path,
+    name: fileName(row.path),
+    size: row.size,
+    contentType: row.contentType,
+    timeCreated: row.createdAt.toISOString(),
+    downloadTokens: [row.token],
+  };
+}
+
+/**
+ * Stored files: each is a blob, written whole first, and a row that makes it visible. A blob
+ * without a row (a crash between the two, or the bytes a replacement superseded) is never served and
+ * is removed by `sweep`.
+ */
+export class StorageService {
+  readonly bucket: string;
+
+  constructor(
+    private readonly repo: StorageRepository,
+    private readonly blobs: BlobStore,
+    private readonly rules: StorageRules,
+    private readonly options: StorageServiceOptions,
+  ) {
+    this.bucket = options.bucket;
+  }
+
+  private checkTarget(bucket: string, path: string): void {
+    if (bucket !== this.bucket) throw storageError.notFound(`No bucket named ${bucket}`);
+    checkObjectPath(path);
+  }
+
+  /** Stores the bytes of `source` at `path` for `principal`, replacing what was there. */
+  async upload(
+    principal: Principal,
+    bucket: string,
+    path: string,
+    source: Readable,
+    options: UploadOptions = {},
+  ): Promise<ObjectMetadata> {
+    this.checkTarget(bucket, path);
+    await this.rules.check(principal, 'write', bucket, path, await this.repo.get(bucket, path));
+    const max = this.options.maxUploadBytes;
+    if (options.declaredLength !== undefined && options.declaredLength > max) {
+      throw storageError.quotaExceeded(`The file is larger than the limit of ${max} bytes`);
+    }
+    const blobKey = `${bucket}/${path}#${newGeneration()}`;
+    const limit = new ByteLimit(max);
+    // Piped rather than joined in a pipeline: a refused upload must not destroy the request, whose
+    // caller still reads the rest of its body.
+    source.pipe(limit);
+    finished(source, (err) => {
+      if (err) limit.destroy(err);
+    });
+    try {
+      await this.blobs.put(blobKey, limit);
+    } catch (err) {
+      if (limit.exceeded) throw storageError.quotaExceeded(`The file is larger than the limit of ${max} bytes`);
+      throw err;
+    }
+    let result: Awaited<ReturnType<StorageRepository['put']>>;
+    try {
+      result = await this.repo.put({
+        bucket,
+        path,
+        blobKey,
+        token: newToken(),
+        size: limit.bytes,
+        contentType: contentTypeFor(fileName(path), options.declaredType),
+        uploader: principal.kind === 'user' ? principal.uid : null,
+      });
+    } catch (err) {
+      this.discard(blobKey);
+      throw err;
+    }
+    if (result.replaced) this.discard(result.replaced);
+    return metadataOf(result.stored);
+  }
+
+  /** The object's description, for its uploader and the callers who may write its path. */
+  async metadata(principal: Principal, bucket: string, path: string): Promise<ObjectMetadata> {
+    this.checkTarget(bucket, path);
+    const row = await this.repo.get(bucket, path);
+    await this.rules.check(principal, 'describe', bucket, path, row);
+    if (!row) throw storageError.notFound(`No object at ${path}`);
+    return metadataOf(row);
+  }
+
+  /** Deletes the object at `path`. */
+  async delete(principal: Principal, bucket: string, path: string): Promise<void> {
+    this.checkTarget(bucket, path);
+    const row = await this.repo.get(bucket, path);
+    await this.rules.check(principal, 'delete', bucket, path, row);
+    const blobKey = await this.repo.delete(bucket, path);
+    if (!blobKey) throw storageError.notFound(`No object at ${path}`);
+    this.discard(blobKey);
+  }
+
+  /**
+   * The object a download address names, for anyone who holds its token: its bytes, or those of the
+   * one range the "Range" header asks for.
+   */
+  async download(bucket: string, path: string, token: string, rangeHeader?: string): Promise<Download> {
+    this.checkTarget(bucket, path);
+    // A replacement may remove the blob between reading the row and opening it: read the row again once.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const row = await this.repo.get(bucket, path);
+      if (!row) break;
+      if (!sameText(row.token, token)) throw storageError.unauthorized('The download token does not match the object');
+      const range = parseRange(rangeHeader, row.size);
+      if (range === 'unsatisfiable') return { kind: 'unsatisfiable', size: row.size };
+      const stream = await this.blobs.open(row.blobKey, range ?? undefined);
+      if (stream) return { kind: 'bytes', stream, size: row.size, contentType: row.contentType, row, range };
+    }
+    throw storageError.notFound(`No object at ${path}`);
+  }
+
+  /** The description of an object of this storage's bucket, for the backend's own work; null when absent. */
+  async stat(path: string): Promise<ObjectRow | null> {
+    checkObjectPath(path);
+    return this.repo.get(this.bucket, path);
+  }
+
+  /** The bytes of an object of this storage's bucket, for the backend's own work; null when absent. */
+  async open(path: string, range?: ByteRange): Promise<{ stream: Readable; size: number; contentType: string } | null> {
+    checkObjectPath(path);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const row = await this.repo.get(this.bucket, path);
+      if (!row) return null;
+      const stream = await this.blobs.open(row.blobKey, range);
+      if (stream) return { stream, size: row.size, contentType: row.contentType };
+    }
+    return null;
+  }
+
+  /** Bucket, path and token of a download address of this storage, or null for any other address. */
+  objectPathFromDownloadUrl(url: string): { bucket: string; path: string; token: string } | null {
+    const target = parseDownloadUrl(url);
+    if (!target || target.bucket !== this.bucket) return null;
+    try {
+      checkObjectPath(target.path);
+    } catch {
+      return null;
+    }
+    return target;
+  }
+
+  /**
+   * Removes what crashes and replacements left: unfinished writes and blobs no row uses, begun or
+   * written more than `olderThanMs` ago (younger ones may belong to an upload still running).
+   */
+  async sweep(olderThanMs: number): Promise<number> {
+    const cutoff = new Date(Date.now() - olderThanMs);
+    await this.blobs.removeUnfinished(cutoff);
+    let removed = 0;
+    let batch: string[] = [];
+    const flush = async () => {
+      const used = await this.repo.keysInUse(batch);
+      for (const key of batch) {
+        if (used.has(key)) continue;
+        await this.blobs.delete(key);
+        removed++;
+      }
+      batch = [];
+    };
+    for await (const key of this.blobs.listOlderThan(cutoff)) {
+      batch.push(key);
+      if (batch.length >= 500) await flush();
+    }
+    await flush();
+    return removed;
+  }
+
+  private discard(blobKey: string): void {
+    this.blobs.delete(blobKey).catch((err: unknown) => this.options.onError?.(err, `removing blob ${blobKey}`));
+  }
+}
