@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useE2E } from './harness.js';
+import { createAccount, restoreSignIn, useE2E } from './harness.js';
 
 const TILES = [
   { title: 'Contacts', border: 'rgb(241, 147, 61)' },
@@ -34,7 +34,11 @@ describe('the home screen', () => {
   const e2e = useE2E();
 
   it('shows its four tiles two by two on a tablet held either way, and a tile opens its page', async () => {
-    const { page, errors } = await e2e.newUser();
+    const user = await e2e.newUser();
+    const { page, errors } = user;
+    const account = await createAccount(e2e.server, 'tuiles@example.fr');
+    account.client.close();
+    await restoreSignIn(user, account);
     for (const viewport of [
       { width: 1024, height: 768 },
       { width: 768, height: 1024 },

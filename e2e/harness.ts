@@ -3,12 +3,21 @@
  * Chromium driven by playwright-core, one browser context per user, a screenshot of every open page
  * when a test fails. A test file calls `useE2E()` once at its top level.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import {
+  createClient,
+  createUserWithEmailAndPassword,
+  doc,
+  setDoc,
+  type KalvidoClient,
+  type SessionStore,
+} from '@kalvido/client';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
 
@@ -57,6 +66,8 @@ export interface TestServer {
   output(): string;
   /** Stops the server (SIGTERM, then SIGKILL after a grace period) and removes its data directory. */
   stop(): Promise<void>;
+  /** Stops the server process only, keeping its data directory (to start it again on the same port). */
+  halt(): Promise<void>;
 }
 
 export interface StartServerOptions {
@@ -64,6 +75,8 @@ export interface StartServerOptions {
   env?: Record<string, string>;
   /** Reuse this data directory instead of a fresh one (a restart test); it is then kept on stop. */
   dataDir?: string;
+  /** Listen on this port instead of a free one (a restart test). */
+  port?: number;
 }
 
 /** Asks the system for a free loopback port. */
@@ -92,6 +105,7 @@ function assertBuilt(): void {
 /** Starts `node server/dist/main.js` on a free port and resolves once `/healthz` answers. */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   assertBuilt();
+  if (options.port !== undefined) return startServerOnce(options.port, options);
   // The port is probed before the server binds it, so another process may take it in between: retry.
   for (let attempt = 1; ; attempt++) {
     try {
@@ -125,9 +139,7 @@ async function startServerOnce(port: number, options: StartServerOptions): Promi
     dataDir,
     process: child,
     output: () => output,
-    async stop() {
-      if (stopped) return;
-      stopped = true;
+    async halt() {
       process.off('exit', killOnExit);
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
@@ -135,6 +147,11 @@ async function startServerOnce(port: number, options: StartServerOptions): Promi
         await exited;
         clearTimeout(timer);
       }
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await server.halt();
       if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -285,4 +302,58 @@ async function saveFailureArtifacts(
   if (server) notes.push('--- server output ---', server.output());
   fs.writeFileSync(`${base}.log`, notes.join('\n') + '\n');
   console.error(`e2e failure artifacts: ${path.relative(REPO_ROOT, base)}.*`);
+}
+
+/** A session as the client library keeps it in the page's local storage. */
+export type StoredSession = Parameters<SessionStore['save']>[0];
+
+export interface TestAccount {
+  email: string;
+  session: StoredSession;
+  /** Signed in as the account (from Node); the caller closes it. */
+  client: KalvidoClient;
+}
+
+/**
+ * Makes an e-mail account as the sign-up screen does: the operator's authorisation (of a helped
+ * profile when `fields` says so), the account and its user document (with `fields` over the defaults).
+ */
+export async function createAccount(
+  server: TestServer,
+  email: string,
+  fields: Record<string, unknown> = {},
+): Promise<TestAccount> {
+  const cli = path.join(REPO_ROOT, 'server', 'dist', 'admin', 'cli.js');
+  const helped = fields['isHelpedProfil'] === true ? ['--helped'] : [];
+  await promisify(execFile)(process.execPath, [cli, 'authorize', email, ...helped], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
+  let session: StoredSession = null;
+  const client = createClient({ url: server.url, sessionStore: { load: () => null, save: (s) => (session = s) } });
+  const { user } = await createUserWithEmailAndPassword(client.auth, email, 'a-long-password');
+  await setDoc(doc(client.db, 'users', email), {
+    email,
+    id: user.uid,
+    firstName: email.split('@')[0] ?? email,
+    lastName: 'Martin',
+    picture: '/assets/img/avatar.png',
+    isHelpedProfil: false,
+    status: true,
+    pushToken: '',
+    pushTokenLastUpdate: '',
+    ...fields,
+  });
+  return { email, session, client };
+}
+
+/** Opens the application in this user's browser as after an earlier sign-in of the account on the device. */
+export async function restoreSignIn(user: TestUser, account: Pick<TestAccount, 'email' | 'session'>): Promise<void> {
+  await user.context.addInitScript(
+    ({ saved, username }) => {
+      localStorage.setItem('kalvido.session', saved);
+      localStorage.setItem('CapacitorStorage.hasLoggedIn', 'true');
+      localStorage.setItem('CapacitorStorage.username', username);
+    },
+    { saved: JSON.stringify(account.session), username: account.email },
+  );
 }

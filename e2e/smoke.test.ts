@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useE2E } from './harness.js';
+import { createAccount, restoreSignIn, useE2E } from './harness.js';
 
 describe('smoke', () => {
   const e2e = useE2E();
@@ -10,8 +10,12 @@ describe('smoke', () => {
     expect(await res.json()).toMatchObject({ status: 'ok', database: 'pglite', version: expect.any(String) });
   });
 
-  it('opens the app on its home screen', async () => {
-    const { page, errors } = await e2e.newUser();
+  it('opens the app on its home screen for a signed-in user', async () => {
+    const user = await e2e.newUser();
+    const { page, errors } = user;
+    const account = await createAccount(e2e.server, 'accueil@example.fr');
+    account.client.close();
+    await restoreSignIn(user, account);
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('Kalvido');
     const heading = page.getByRole('heading', { level: 1 });

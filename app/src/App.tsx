@@ -1,25 +1,15 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { SideMenu } from './core/chrome';
-import { StoreProvider } from './core/store';
-import WelcomePage from './WelcomePage';
+import { AppShell } from './core/shell';
+import { StoreProvider, type AppStore } from './core/store';
 
-/**
- * The application: the store around the router, the side menu over the page outlet "main". Until the
- * shell and its route table exist, "/" shows the home screen as a page and other paths an empty page.
- */
-export default function App() {
+interface AppProps {
+  store: AppStore;
+}
+
+/** The application: the store around the shell. */
+export default function App({ store }: AppProps) {
   return (
-    <StoreProvider>
-      <IonApp>
-        <IonReactRouter>
-          <SideMenu />
-          <IonRouterOutlet id="main">
-            <Route path="/" element={<WelcomePage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
+    <StoreProvider store={store}>
+      <AppShell />
     </StoreProvider>
   );
 }

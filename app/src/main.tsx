@@ -1,7 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import App from './App';
+import { backend } from './backend/client';
+import { isNative } from './platform/platform';
+import { registerCachingWorker } from './core/shell';
+import { createAppStore } from './core/store';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,12 +18,26 @@ import '@ionic/react/css/flex-utils.css';
 import './theme.css';
 
 setupIonicReact();
+// The connection opens now, so that a previous sign-in is restored before the first screen.
+backend();
+const store = createAppStore();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 
 createRoot(root).render(
   <StrictMode>
-    <App />
+    <App store={store} />
   </StrictMode>,
 );
+
+// The camera's in-page picker, used where there is no native camera.
+void definePwaElements(window);
+
+registerCachingWorker({
+  window,
+  serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  fetch: window.fetch.bind(window),
+  baseUrl: import.meta.env.BASE_URL,
+  isNative: isNative(),
+});

@@ -1,5 +1,5 @@
-// jsdom has no matchMedia; Ionic's split pane and platform tests call it.
-if (!window.matchMedia) {
+// jsdom has no matchMedia; Ionic's split pane and platform tests call it. Tests in the Node environment have no window.
+if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string): MediaQueryList =>
     ({
       matches: false,

@@ -1,0 +1,38 @@
+import { deleteObject, getDownloadURL, ref, refFromURL, uploadBytes, uploadString } from '@kalvido/client';
+import { backend } from '../client';
+
+/**
+ * The generic file layer over the backend's object storage. Uploads set no content type (the served
+ * type follows the name's extension); failures are thrown for the request functions to report.
+ */
+
+const storage = () => backend().storage;
+
+/** Stores base64 text (no data-URL header) at `path` and gives its download address. */
+export async function uploadBase64(path: string, base64: string): Promise<string> {
+  const result = await uploadString(ref(storage(), path), base64, 'base64');
+  return getDownloadURL(result.ref);
+}
+
+/** Stores the bytes of a file or recording at `path` and gives its download address. */
+export async function uploadFile(path: string, data: Blob | Uint8Array | ArrayBuffer): Promise<string> {
+  const result = await uploadBytes(ref(storage(), path), data);
+  return getDownloadURL(result.ref);
+}
+
+/** Whether an address downloads an object of this application's storage (the default avatar does not). */
+export function isStorageFileUrl(url: string | undefined): url is string {
+  if (!url) return false;
+  try {
+    if (new URL(url).origin !== new URL(backend().url).origin) return false;
+    refFromURL(storage(), url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the object a download address designates. */
+export async function deleteFileByUrl(url: string): Promise<void> {
+  await deleteObject(refFromURL(storage(), url));
+}

@@ -1,0 +1,177 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { toast } from 'react-toastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioType,
+  createAppStore,
+  setToastNotification,
+  StoreProvider,
+  type AppAction,
+  type AppStore,
+  type ToastNotice,
+} from '../store';
+import { allNotices, finishLeaving, noticeText, openNotices, runOutTime, settle, timerBar } from './testNotices';
+import { ToastNotification } from './ToastNotification';
+
+const noStorage = { getItem: () => null, removeItem: () => undefined };
+
+interface Presenter {
+  store: AppStore;
+  /** What happened, in order: the actions dispatched and the click actions run. */
+  events: unknown[];
+  show(notice: ToastNotice): void;
+}
+
+function renderPresenter(): Presenter {
+  const store = createAppStore({ storage: noStorage });
+  const events: unknown[] = [];
+  const dispatch = store.dispatch;
+  vi.spyOn(store, 'dispatch').mockImplementation(((action: AppAction) => {
+    events.push(action);
+    return dispatch(action);
+  }) as never);
+  render(
+    <StoreProvider store={store}>
+      <ToastNotification />
+    </StoreProvider>,
+  );
+  const show = (notice: ToastNotice) => {
+    act(() => {
+      store.dispatch(setToastNotification(notice));
+    });
+  };
+  return { store, events, show };
+}
+
+afterEach(() => {
+  toast.dismiss();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('ToastNotification', () => {
+  it.each([
+    ['success', 'kv-notice--success'],
+    ['secondary', 'kv-notice--success'],
+    ['anything else', 'kv-notice--success'],
+    ['danger', 'kv-notice--danger'],
+    ['warning', 'kv-notice--warning'],
+    ['info', 'kv-notice--info'],
+  ])('gives a notice of colour "%s" the style %s', async (color, style) => {
+    const { show } = renderPresenter();
+    show({ message: 'Photo ajoutée', color });
+    await settle();
+    const [notice] = openNotices();
+    expect(notice?.classList).toContain(style);
+    expect(notice && noticeText(notice)).toBe('Photo ajoutée');
+    expect(notice?.getAttribute('role')).toBe('alert');
+  });
+
+  it('names each notice "TOAST-" and the time, and keeps two notices of the same millisecond apart', async () => {
+    const now = Date.now() + 10_000_000;
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    const { show } = renderPresenter();
+    show({ message: 'Premier', color: 'success' });
+    show({ message: 'Second', color: 'success' });
+    await settle();
+    expect(openNotices().map((notice) => [notice.id, noticeText(notice)])).toEqual([
+      [`TOAST-${now + 1}`, 'Second'],
+      [`TOAST-${now}`, 'Premier'],
+    ]);
+  });
+
+  it.each<[string, number | undefined, string]>([
+    ['without a duration closes after 5000 ms', undefined, '5000ms'],
+    ['with its own duration closes after it', 12000, '12000ms'],
+  ])('a notice %s, leaving the store unchanged', async (_case, duration, counted) => {
+    const { store, show } = renderPresenter();
+    const notice: ToastNotice = { message: 'Message envoyé', color: 'success', duration };
+    show(notice);
+    await settle();
+    const [shown] = openNotices();
+    if (!shown) throw new Error('no notice shown');
+    expect(timerBar(shown).style.animationDuration).toBe(counted);
+    await runOutTime(shown);
+    await settle();
+    expect(openNotices()).toHaveLength(0);
+    await finishLeaving();
+    expect(allNotices()).toHaveLength(0);
+    expect(store.getState().global.notification).toBe(notice);
+  });
+
+  it('keeps counting down while the pointer rests on a notice', async () => {
+    const { show } = renderPresenter();
+    show({ message: 'Album partagé', color: 'success' });
+    await settle();
+    const [shown] = openNotices();
+    if (!shown) throw new Error('no notice shown');
+    fireEvent.animationEnd(shown);
+    await settle();
+    fireEvent.mouseEnter(shown);
+    await settle();
+    expect(timerBar(shown).style.animationPlayState).toBe('running');
+  });
+
+  it('keeps a notice without a click action when tapped, and dispatches nothing', async () => {
+    const { events, show } = renderPresenter();
+    show({ message: 'Invitation envoyée', color: 'success' });
+    await settle();
+    events.length = 0;
+    fireEvent.click(openNotices()[0]!);
+    await settle();
+    expect(openNotices()).toHaveLength(1);
+    expect(events).toEqual([]);
+  });
+
+  it('starts its sound, and on a tap runs the click action, forgets the notice, stops the sound and closes', async () => {
+    const { store, events, show } = renderPresenter();
+    const onClickMessage = vi.fn(() => events.push('click action'));
+    show({ message: 'Nouveau message de Paul', color: 'info', onClickMessage, playAudio: AudioType.NewMessage });
+    await settle();
+    expect(events.slice(1)).toEqual([{ type: 'set-audio-data', audioType: 'NewMessage', audioPlay: true }]);
+    events.length = 0;
+
+    fireEvent.click(openNotices()[0]!);
+    await settle();
+    expect(events).toEqual([
+      'click action',
+      { type: 'set-toast-notification', toast: undefined },
+      { type: 'set-audio-data', audioType: 'NewMessage', audioPlay: false },
+    ]);
+    expect(onClickMessage).toHaveBeenCalledTimes(1);
+    expect(store.getState().global.notification).toBeUndefined();
+    expect(openNotices()).toHaveLength(0);
+  });
+
+  it('taps a notice with a click action and no sound without touching the sounds', async () => {
+    const { events, show } = renderPresenter();
+    show({ message: 'Demande acceptée', color: 'success', onClickMessage: () => undefined });
+    await settle();
+    events.length = 0;
+    fireEvent.click(openNotices()[0]!);
+    expect(events).toEqual([{ type: 'set-toast-notification', toast: undefined }]);
+  });
+
+  it('shows the same record dispatched twice once, and a new record with the same text again', async () => {
+    const { show } = renderPresenter();
+    const notice: ToastNotice = { message: 'Nouvelles photos', color: 'success', playAudio: AudioType.NewSharedFile };
+    show(notice);
+    show(notice);
+    await settle();
+    expect(openNotices()).toHaveLength(1);
+    show({ ...notice });
+    await settle();
+    expect(openNotices().map(noticeText)).toEqual(['Nouvelles photos', 'Nouvelles photos']);
+  });
+
+  it('shows a record again once a tap has made it forgotten', async () => {
+    const { show } = renderPresenter();
+    const notice: ToastNotice = { message: 'Appel manqué', color: 'warning', onClickMessage: () => undefined };
+    show(notice);
+    await settle();
+    fireEvent.click(openNotices()[0]!);
+    show(notice);
+    await settle();
+    expect(openNotices().map(noticeText)).toEqual(['Appel manqué']);
+  });
+});

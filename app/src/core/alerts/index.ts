@@ -1,0 +1,6 @@
+export { DEFAULT_NOTICE_DURATION } from './NoticeContainer';
+export { noticeStyle, type NoticeStyle } from './noticeStyle';
+export { showAlert, showGreenNotice, showRedNotice, showToast } from './notices';
+export { OfflineScreen } from './OfflineScreen';
+export { RING_FILES, RingPlayer } from './RingPlayer';
+export { ToastNotification } from './ToastNotification';

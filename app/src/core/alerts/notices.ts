@@ -1,0 +1,46 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ToastColor } from '../store';
+import { presentNotice } from './NoticeContainer';
+
+/** A green notice in the notice container: closes after 5000 ms or when tapped; no sound. */
+export function showGreenNotice(text: string): void {
+  presentNotice({ message: text, style: 'success', closeOnTap: true });
+}
+
+/** A red notice in the notice container: closes after 5000 ms or when tapped; no sound. */
+export function showRedNotice(text: string): void {
+  presentNotice({ message: text, style: 'danger', closeOnTap: true });
+}
+
+/**
+ * A simple toast at the bottom of the screen, shown for `duration` milliseconds. Each call presents a
+ * new one; the promise resolves once it is presented.
+ */
+export async function showToast(message: string, duration: number, color: ToastColor): Promise<void> {
+  defineToast();
+  const toast = await toastController.create({
+    message,
+    duration,
+    color,
+    position: 'bottom',
+    animated: true,
+    cssClass: 'kv-toast',
+  });
+  await toast.present();
+}
+
+/** A blocking alert with one "OK" button; the promise resolves once it is dismissed. */
+export async function showAlert(message: string): Promise<void> {
+  defineAlert();
+  // Only "OK" closes it: a tap beside the box must not make a failure go unread.
+  const alert = await alertController.create({
+    message,
+    buttons: ['OK'],
+    backdropDismiss: false,
+    cssClass: 'kv-alert',
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}

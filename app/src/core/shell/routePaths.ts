@@ -1,0 +1,39 @@
+import { PATHS } from '../chrome/paths';
+
+/** Every address of the application (those the chrome's buttons open among them). Each matches its exact path. */
+export const ROUTE_PATHS = {
+  contacts: PATHS.contacts,
+  createContactGroup: '/tabs/contacts/group/create',
+  sharedAlbums: PATHS.albums,
+  album: '/tabs/media/shared/:id',
+  conference: '/tabs/conference/video',
+  mailboxCreateCall: '/tabs/mailbox/create',
+  contactsCreateCall: PATHS.createCall,
+  mailboxRecordMessage: '/tabs/mailbox/message/create',
+  contactsRecordMessage: PATHS.recordMessage,
+  sendMedia: PATHS.sendMedia,
+  mailbox: PATHS.mailbox,
+  savedMessages: '/tabs/mailbox/savedmessages',
+  missedCalls: '/tabs/mailbox/missedcalls',
+  settings: PATHS.settings,
+  accountSettings: '/settings/account',
+  contactsSettings: '/settings/contacts',
+  soundSettings: '/settings/sound',
+  appearanceSettings: '/settings/appearance',
+  contactGroups: '/tabs/settings/contacts/groups',
+  contactGroup: '/tabs/settings/contacts/groups/:id',
+  invitation: '/tabs/settings/contacts/invitation',
+  login: '/login',
+  updatePhoto: '/updatephoto',
+  updateUsername: '/updateusername',
+  resetPassword: '/resetpassword',
+  lostPassword: '/lostpassword',
+  signup: '/signup',
+  supervisionList: PATHS.supervisorList,
+  accountSupervisors: '/supervisorlist',
+  emergencyCall: PATHS.emergencyCall,
+  help: PATHS.help,
+  logout: '/logout',
+} as const;
+
+export type RoutePath = (typeof ROUTE_PATHS)[keyof typeof ROUTE_PATHS];

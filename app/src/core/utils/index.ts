@@ -1,0 +1,16 @@
+export { randomHex, randomId } from './ids';
+export { formatDate, toTimestamp } from './dates';
+export { normalizeIdentifier, removeAccents } from './text';
+export { isEmail, isMobileNumber, isPhoneNumber } from './validators';
+export { PICTURE_TYPES, VIDEO_TYPES, isVideoExtension } from './fileTypes';
+export { fetchAsDataUrl, readAsDataUrl } from './dataUrl';
+export {
+  MEDIA_CACHE_DIRECTORY,
+  cacheFileName,
+  cacheRemoteMedia,
+  createMediaCacheDirectory,
+  loadCachedMedia,
+} from './mediaCache';
+export { deleteStorageFileByUrl } from './storage';
+export { VideoPlayer, type VideoPlayerProps } from './VideoPlayer';
+export { DEFAULT_AVATAR_URL } from '../store/defaultAvatar';

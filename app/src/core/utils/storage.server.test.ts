@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { getMetadata, KalvidoError, refFromURL, type KalvidoClient } from '@kalvido/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setBackendForTests } from '../../backend/client';
+import { uploadBase64 } from '../../backend/storage/files';
+import { DATABASE_KINDS, RealServer } from '../../backend/testing/realServer';
+import { cacheFileName } from './mediaCache';
+import { deleteStorageFileByUrl } from './storage';
+
+/** Whether the object of a download address is stored, as its uploader's description of it says. */
+async function stored(client: KalvidoClient, url: string): Promise<boolean> {
+  try {
+    await getMetadata(refFromURL(client.storage, url));
+    return true;
+  } catch (error) {
+    if (error instanceof KalvidoError && error.code === 'storage/object-not-found') return false;
+    throw error;
+  }
+}
+
+describe.each(DATABASE_KINDS)('deleteStorageFileByUrl against the server on %s', { timeout: 30_000 }, (kind) => {
+  let server: RealServer;
+  let clients: KalvidoClient[] = [];
+  let serial = 0;
+
+  beforeAll(async () => {
+    server = await RealServer.start(kind);
+  }, 60_000);
+  afterEach(() => {
+    setBackendForTests(null);
+    clients.forEach((c) => c.close());
+    clients = [];
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  async function signIn(name: string): Promise<KalvidoClient> {
+    const client = await server.signUp(`${name.toLowerCase()}.${++serial}@kalvido.test`, name);
+    clients.push(client);
+    setBackendForTests(client);
+    return client;
+  }
+
+  /** A profile picture of the signed-in account, by its download address. */
+  async function uploadPicture(client: KalvidoClient): Promise<string> {
+    const uid = client.auth.currentUser!.uid;
+    return uploadBase64(`public/user/${uid}_1a2b3.jpg`, btoa('jpeg bytes'));
+  }
+
+  it('deletes the object, after which its address downloads nothing', async () => {
+    const client = await signIn('Jeanne');
+    const url = await uploadPicture(client);
+    expect(await stored(client, url)).toBe(true);
+    expect(cacheFileName(url)).toEqual({ name: `2F${client.auth.currentUser!.uid}_1a2b3.jpg`, type: 'jpg' });
+
+    await deleteStorageFileByUrl(url);
+    expect(await stored(client, url)).toBe(false);
+    await expect(deleteStorageFileByUrl(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it("fails as the storage fails for another account's object, which stays", async () => {
+    const owner = await signIn('Paul');
+    const url = await uploadPicture(owner);
+    await signIn('Marc');
+    const failure = await deleteStorageFileByUrl(url).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'storage/unauthorized' });
+    expect(await stored(owner, url)).toBe(true);
+  });
+});
