@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Settings } from './config/settings.js';
 import type { Database } from './db/database.js';
@@ -59,7 +59,7 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     bodyLimit: settings.MAX_FRAME_BYTES,
     trustProxy: settings.TRUST_PROXY,
     // One line per request drowns what matters; errors are still logged.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   };
   // No route touches the raw server: the HTTPS instance serves as the HTTP one does.
   const app: FastifyInstance = tls

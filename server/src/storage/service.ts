@@ -150,10 +150,10 @@ export class StorageService {
         uploader: principal.kind === 'user' ? principal.uid : null,
       });
     } catch (err) {
-      this.discard(blobKey);
+      await this.discard(blobKey);
       throw err;
     }
-    if (result.replaced) this.discard(result.replaced);
+    if (result.replaced) await this.discard(result.replaced);
     return metadataOf(result.stored);
   }
 
@@ -173,7 +173,7 @@ export class StorageService {
     await this.rules.check(principal, 'delete', bucket, path, row);
     const blobKey = await this.repo.delete(bucket, path);
     if (!blobKey) throw storageError.notFound(`No object at ${path}`);
-    this.discard(blobKey);
+    await this.discard(blobKey);
   }
 
   /**
@@ -251,7 +251,8 @@ export class StorageService {
     return removed;
   }
 
-  private discard(blobKey: string): void {
-    this.blobs.delete(blobKey).catch((err: unknown) => this.options.onError?.(err, `removing blob ${blobKey}`));
+  /** Removes a blob no row names any more; a failure is reported, never thrown at the caller. */
+  private async discard(blobKey: string): Promise<void> {
+    await this.blobs.delete(blobKey).catch((err: unknown) => this.options.onError?.(err, `removing blob ${blobKey}`));
   }
 }
