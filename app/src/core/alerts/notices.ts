@@ -41,6 +41,12 @@ export async function showAlert(message: string): Promise<void> {
     backdropDismiss: false,
     cssClass: 'kv-alert',
   });
+  // Without a page (the toolkit's controllers answer nothing outside a browser) the text is still read
+  // in the console rather than lost in a failed promise.
+  if (!alert) {
+    console.error(message);
+    return;
+  }
   await alert.present();
   await alert.onDidDismiss();
 }
