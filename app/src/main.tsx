@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import App from './App';
 import { backend } from './backend/client';
 import { isNative } from './platform/platform';
@@ -31,8 +30,14 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The camera's in-page picker, used where there is no native camera.
-void definePwaElements(window);
+// The camera's in-page picker, used where there is no native camera. No screen of the first route
+// needs it: it loads apart, once the page has loaded and the browser is idle, off the first screen's path.
+window.addEventListener('load', () => {
+  const define = () =>
+    void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(define, { timeout: 5000 });
+  else setTimeout(define, 1000);
+});
 
 registerCachingWorker({
   window,
