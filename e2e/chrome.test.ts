@@ -71,4 +71,24 @@ describe('the home screen', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/mailbox');
     expect(errors).toEqual([]);
   });
+
+  it('puts the four tiles side by side on a phone held sideways, all of them on screen', async () => {
+    const user = await e2e.newUser();
+    const { page, errors } = user;
+    const account = await createAccount(e2e.server, 'paysage@example.fr');
+    account.client.close();
+    await restoreSignIn(user, account);
+    const viewport = { width: 844, height: 390 };
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
+    const tiles = await readTiles(page);
+    expect(tiles.map((tile) => tile.title)).toEqual(TILES.map((tile) => tile.title));
+    expect(new Set(tiles.map((tile) => tile.top)).size).toBe(1);
+    for (const [index, tile] of tiles.entries()) {
+      expect(tile.bottom).toBeLessThanOrEqual(viewport.height);
+      if (index > 0) expect(tile.left).toBeGreaterThan(tiles[index - 1]?.right ?? Infinity);
+    }
+    expect(errors).toEqual([]);
+  });
 });
