@@ -28,6 +28,8 @@ import { seedLimitsProfiles } from './limits/seed.js';
 import { readTlsFiles } from './config/tls.js';
 import { registerAppRoutes, registerSecurityHeaders } from './http/appRoutes.js';
 import { registerDevOutboxRoutes } from './http/devOutbox.js';
+import { createPushService, PUSH_OFF_WARNING, type PushService } from './push/service.js';
+import { registerGetPushPublicKey } from './push/getPublicKey.js';
 
 export const SERVER_VERSION = '0.1.0';
 
@@ -47,6 +49,7 @@ export interface Server {
   storage: StorageService;
   connections: Set<ClientConnection>;
   mail: RunningMailJob;
+  push: PushService;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,7 @@ export interface Server {
 export async function buildServer(settings: Settings, db: Database): Promise<Server> {
   const limitsProfiles = limitsProfileIds(settings);
   const tls = readTlsFiles(settings);
+  const push = await createPushService(settings, { dataDir: settings.DATA_DIR, embedded: db.kind === 'pglite' });
   const options = {
     logger: settings.LOG_LEVEL === 'silent' ? false : { level: settings.LOG_LEVEL },
     bodyLimit: settings.MAX_FRAME_BYTES,
@@ -67,6 +71,7 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     : Fastify(options);
   registerErrorHandler(app);
   registerSecurityHeaders(app);
+  if (!push.publicKey) app.log.warn(PUSH_OFF_WARNING);
   const repo = new DocumentRepository(db);
   const feed = new ChangeFeed(repo, {
     pollMs: settings.CHANGE_POLL_MS,
@@ -115,6 +120,7 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   registerFunctionRoutes(app, functions, accounts);
   accounts.registerFunctions(functions);
   registerInviteByTelephone(functions, { db, sms });
+  registerGetPushPublicKey(functions, push.publicKey);
   const storage = await registerStorage(app, { settings, db, reader: documents.reader, sessions: accounts });
   const mail = await startMailJob(feed, {
     db,
@@ -152,11 +158,13 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     functions,
     storage,
     mail,
+    push,
     connections,
     async close() {
       if (vacuum) clearInterval(vacuum);
       clearInterval(prune);
       await mail.stop();
+      push.close();
       feed.stop();
       await adminSocket?.close();
       for (const c of connections) c.close('server-stopping', 'The server is stopping');

@@ -72,6 +72,21 @@ const schema = z.object({
   // SMS: through this HTTP gateway when set, else written as JSON files under DATA_DIR/outbox/sms.
   SMS_GATEWAY_URL: z.url({ protocol: /^https?$/ }).optional(),
   SMS_GATEWAY_TOKEN: z.string().min(1).optional(),
+  // Web Push: without both keys, a pair is made at first start and kept in the database.
+  VAPID_PUBLIC_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{87}$/, 'must be a P-256 public key, 65 bytes in URL-safe base64 without "="')
+    .optional(),
+  VAPID_PRIVATE_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{43}$/, 'must be a P-256 private key, 32 bytes in URL-safe base64 without "="')
+    .optional(),
+  VAPID_SUBJECT: z
+    .string()
+    .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'must be a mailto: or https:// address')
+    .default('mailto:support@kalvido.localhost'),
+  // Tests only: lets pushes go to http:// endpoints and to loopback addresses (a local push service).
+  PUSH_ALLOW_INSECURE_ENDPOINTS: flag.default(false),
 });
 
 export type Settings = z.infer<typeof schema>;
