@@ -164,6 +164,23 @@ describe('ToastNotification', () => {
     expect(openNotices().map(noticeText)).toEqual(['Nouvelles photos', 'Nouvelles photos']);
   });
 
+  it('shows each of several notices put into the store in one turn', async () => {
+    const { store } = renderPresenter();
+    act(() => {
+      for (const name of ['Anne', 'Paul', 'Zoé']) {
+        store.dispatch(
+          setToastNotification({ message: `${name} a accepté votre demande de contact`, color: 'secondary' }),
+        );
+      }
+    });
+    await settle();
+    expect(allNotices().map(noticeText).sort()).toEqual([
+      'Anne a accepté votre demande de contact',
+      'Paul a accepté votre demande de contact',
+      'Zoé a accepté votre demande de contact',
+    ]);
+  });
+
   it('shows a record again once a tap has made it forgotten', async () => {
     const { show } = renderPresenter();
     const notice: ToastNotice = { message: 'Appel manqué', color: 'warning', onClickMessage: () => undefined };
