@@ -1,7 +1,8 @@
 import type { Database } from '../db/database.js';
 import { sqlTime } from './clock.js';
 import { LIMITS } from './limits.js';
-import { hashCode, randomDigits, randomToken, sameHash } from './secrets.js';
+import { sameSecret } from '../common/sameSecret.js';
+import { hashCode, randomDigits, randomToken } from './secrets.js';
 
 export type CodeCheck = { ok: true; phone: string } | { ok: false; reason: 'unknown' | 'expired' | 'wrong' };
 
@@ -38,7 +39,7 @@ export class PhoneCodes {
       const known = await this.db.query('SELECT 1 FROM sms_codes WHERE verification_id = $1', [verificationId]);
       return { ok: false, reason: known.length > 0 ? 'expired' : 'unknown' };
     }
-    if (!sameHash(hashCode(verificationId, code), row.code_hash)) return { ok: false, reason: 'wrong' };
+    if (!sameSecret(hashCode(verificationId, code), row.code_hash)) return { ok: false, reason: 'wrong' };
     // Two confirmations of one right code may race: only one of them spends it.
     const spent = await this.db.query(
       'UPDATE sms_codes SET used = true WHERE verification_id = $1 AND NOT used RETURNING 1',

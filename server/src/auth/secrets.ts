@@ -52,13 +52,6 @@ export function hashCode(verificationId: string, code: string): string {
   return hashToken(`${verificationId}:${code}`);
 }
 
-/** Compares two hashes in constant time. */
-export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A random account id of 28 letters and digits. */

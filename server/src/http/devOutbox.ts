@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { simpleParser, type AddressObject } from 'mailparser';
 import { permissionDenied } from '../common/errors.js';
+import { mailOutboxDir } from '../mail/mailSender.js';
+import { smsOutboxDir } from '../sms/smsSender.js';
 import { renderOutboxPage } from './devOutboxPage.js';
 
 /** A mail of the outbox, as the development page lists it. */
@@ -34,10 +36,7 @@ export interface Outbox {
 }
 
 /** The outbox folders under DATA_DIR, where the mail and SMS senders write when no real service is set up. */
-export const outboxDirs = (dataDir: string) => ({
-  mail: path.join(dataDir, 'outbox', 'mail'),
-  sms: path.join(dataDir, 'outbox', 'sms'),
-});
+export const outboxDirs = (dataDir: string) => ({ mail: mailOutboxDir(dataDir), sms: smsOutboxDir(dataDir) });
 
 // Enough for a day of development; an outbox of months stays quick to open.
 const MAX_FILES = 200;

@@ -89,6 +89,9 @@ function messageId(from: string, key: string | undefined): string {
   return `<${local}@${domain}>`;
 }
 
+/** The folder of the mail outbox. */
+export const mailOutboxDir = (dataDir: string): string => path.join(dataDir, 'outbox', 'mail');
+
 /** The mail outbox: one RFC 5322 message per file under DATA_DIR/outbox/mail. */
 export class MailOutbox implements MailSender {
   readonly dir: string;
@@ -98,7 +101,7 @@ export class MailOutbox implements MailSender {
     dataDir: string,
     private readonly from = DEFAULT_MAIL_FROM,
   ) {
-    this.dir = path.join(dataDir, 'outbox', 'mail');
+    this.dir = mailOutboxDir(dataDir);
   }
 
   async send(message: MailMessage): Promise<void> {

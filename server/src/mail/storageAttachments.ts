@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import type { Readable } from 'node:stream';
+import { sameSecret } from '../common/sameSecret.js';
 import type { StorageService } from '../storage/service.js';
 import { fileName } from '../storage/paths.js';
 import type { AttachmentOwner, AttachmentSource } from './attachments.js';
@@ -23,19 +23,13 @@ export class StorageAttachmentSource implements AttachmentSource {
     const target = this.storage.objectPathFromDownloadUrl(downloadUrl);
     if (!target || !target.path.startsWith(MAIL_FILES)) return null;
     const row = await this.storage.stat(target.path);
-    if (!row || row.uploader !== owner.uid || !sameText(row.token, target.token) || row.size > MAX_FILE_BYTES) {
+    if (!row || row.uploader !== owner.uid || !sameSecret(row.token, target.token) || row.size > MAX_FILE_BYTES) {
       return null;
     }
     const opened = await this.storage.open(target.path);
     if (!opened) return null;
     return { filename: fileName(target.path), contentType: opened.contentType, content: await readAll(opened.stream) };
   }
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 async function readAll(stream: Readable): Promise<Buffer> {

@@ -6,12 +6,15 @@ export interface SmsSender {
   send(to: string, text: string): Promise<void>;
 }
 
+/** The folder of the SMS outbox. */
+export const smsOutboxDir = (dataDir: string): string => path.join(dataDir, 'outbox', 'sms');
+
 /** The SMS outbox: one JSON file `{to, text, date}` per message under DATA_DIR/outbox/sms, where a developer reads it. */
 export class SmsOutbox implements SmsSender {
   readonly dir: string;
 
   constructor(readonly dataDir: string) {
-    this.dir = path.join(dataDir, 'outbox', 'sms');
+    this.dir = smsOutboxDir(dataDir);
   }
 
   async send(to: string, text: string): Promise<void> {

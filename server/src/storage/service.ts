@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { Transform, finished, type Readable, type TransformCallback } from 'node:stream';
 import type { Principal } from '../access/principal.js';
+import { sameSecret } from '../common/sameSecret.js';
 import type { BlobStore } from './blobStore.js';
 import { contentTypeFor } from './contentTypes.js';
 import { storageError } from './errors.js';
@@ -68,13 +69,6 @@ class ByteLimit extends Transform {
 
 const newToken = () => crypto.randomBytes(24).toString('base64url');
 const newGeneration = () => crypto.randomBytes(8).toString('hex');
-
-/** Whether two texts are equal, in a time that does not depend on where they differ. */
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
 
 export function metadataOf(row: ObjectRow): ObjectMetadata {
   return {
@@ -186,7 +180,8 @@ export class StorageService {
     for (let attempt = 0; attempt < 2; attempt++) {
       const row = await this.repo.get(bucket, path);
       if (!row) break;
-      if (!sameText(row.token, token)) throw storageError.unauthorized('The download token does not match the object');
+      if (!sameSecret(row.token, token))
+        throw storageError.unauthorized('The download token does not match the object');
       const range = parseRange(rangeHeader, row.size);
       if (range === 'unsatisfiable') return { kind: 'unsatisfiable', size: row.size };
       const stream = await this.blobs.open(row.blobKey, range ?? undefined);
