@@ -49,6 +49,25 @@ describe('showToast', () => {
     ]);
     expect(toasts.every((t) => t.classList.contains('kv-toast'))).toBe(true);
   });
+
+  it('stacks toasts asked for at once upwards, in the order of the calls', async () => {
+    await Promise.all(
+      ['Le prénom est nécessaire', 'Le nom de famille est nécessaire', "L'email n'est pas valide"].map((text) =>
+        showToast(text, 3000, ToastColor.error),
+      ),
+    );
+    const toasts = Array.from(document.querySelectorAll('ion-toast'));
+    expect(toasts.map((t) => t.message)).toEqual([
+      'Le prénom est nécessaire',
+      'Le nom de famille est nécessaire',
+      "L'email n'est pas valide",
+    ]);
+    const wrapper = (t: HTMLIonToastElement) => t.shadowRoot?.querySelector('.toast-wrapper');
+    expect(toasts[0]!.positionAnchor).toBeUndefined();
+    expect(toasts[1]!.positionAnchor).toBe(wrapper(toasts[0]!));
+    expect(toasts[2]!.positionAnchor).toBe(wrapper(toasts[1]!));
+    expect(wrapper(toasts[1]!)).toBeTruthy();
+  });
 });
 
 describe('showAlert', () => {

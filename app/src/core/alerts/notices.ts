@@ -14,19 +14,42 @@ export function showRedNotice(text: string): void {
   presentNotice({ message: text, style: 'danger', closeOnTap: true });
 }
 
+/** The simple toasts on screen, oldest first: a new one sits above the newest. */
+const openToasts: HTMLIonToastElement[] = [];
+let presenting: Promise<unknown> = Promise.resolve();
+
 /**
  * A simple toast at the bottom of the screen, shown for `duration` milliseconds. Each call presents a
- * new one; the promise resolves once it is presented.
+ * new one; several at once stack upwards in the order of the calls, so that none hides another. The
+ * promise resolves once it is presented.
  */
-export async function showToast(message: string, duration: number, color: ToastColor): Promise<void> {
+export function showToast(message: string, duration: number, color: ToastColor): Promise<void> {
+  // One after the other: a toast is placed against the one before once that one has come in.
+  const shown = presenting.then(() => presentToast(message, duration, color));
+  presenting = shown.catch(() => undefined);
+  return shown;
+}
+
+async function presentToast(message: string, duration: number, color: ToastColor): Promise<void> {
   defineToast();
+  const below =
+    openToasts
+      .filter((open) => open.isConnected)
+      .at(-1)
+      ?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
   const toast = await toastController.create({
     message,
     duration,
     color,
     position: 'bottom',
+    positionAnchor: below,
     animated: true,
     cssClass: 'kv-toast',
+  });
+  openToasts.push(toast);
+  void toast.onDidDismiss().then(() => {
+    const index = openToasts.indexOf(toast);
+    if (index >= 0) openToasts.splice(index, 1);
   });
   await toast.present();
 }
