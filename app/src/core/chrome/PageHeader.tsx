@@ -34,6 +34,8 @@ export interface PageHeaderOwnProps {
   showMessageBtn?: boolean;
   hideHome?: boolean;
   showBack?: boolean;
+  /** Runs instead of going back one step when the back button is tapped (a dialog closes itself). */
+  onBack?: () => void;
   showSendMediaBtn?: boolean;
   showHelp?: boolean;
   /** Runs instead of opening the side menu when the home button is tapped. */
@@ -112,7 +114,7 @@ function PageHeaderView(props: PageHeaderProps) {
               icon={IconName.back}
               label={TEXTS.back}
               showLabel={subtitling}
-              onClick={() => router.goBack()}
+              onClick={() => (props.onBack ? props.onBack() : router.goBack())}
             />
           )}
           {!props.hideHome && (
