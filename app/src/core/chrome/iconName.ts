@@ -24,6 +24,10 @@ export const IconName = {
   info: 'information',
   stop: 'stop',
   back: 'back',
+  lock: 'lock',
+  logout: 'logout',
+  camera: 'camera',
+  crop: 'crop',
 } as const;
 export type IconName = (typeof IconName)[keyof typeof IconName];
 

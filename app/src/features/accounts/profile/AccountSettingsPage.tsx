@@ -1,0 +1,106 @@
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useState } from 'react';
+import { signOut } from '../../../backend/signOut';
+import { IconName, LoadingOverlay, PageHeader, SvgIcon } from '../../../core/chrome';
+import {
+  connectComponent,
+  selectSupervisedAccount,
+  selectViewedEmail,
+  type RootState,
+  type SupervisedAccountData,
+} from '../../../core/store';
+import { isPhoneNumber } from '../../../core/utils';
+import { ActionButton } from '../../contacts/ActionButton';
+import { KEEP_TEXT } from './profileLayout';
+import { PROFILE_PATHS } from './profilePaths';
+import './profile.css';
+
+export const ACCOUNT_SETTINGS_TEXTS = {
+  title: 'Réglages du compte et profil',
+  picture: 'Photo de profil',
+  identification: 'Identification',
+  password: 'Mot de passe',
+  logout: 'Déconnexion',
+  signingOut: 'Déconnexion en cours',
+  back: 'Retour',
+} as const;
+
+interface AccountSettingsPageProps {
+  currentUserEmail: string | undefined;
+  supervisedAccount: SupervisedAccountData | undefined;
+  signOut: (goToLogin: (path: string) => void) => void;
+}
+
+interface Entry {
+  title: string;
+  icon: IconName;
+  open: () => void;
+}
+
+function AccountSettingsPageView({ currentUserEmail, supervisedAccount, signOut }: AccountSettingsPageProps) {
+  const router = useIonRouter();
+  const [signingOut, setSigningOut] = useState(false);
+  const open = (path: string) => () => router.push(path);
+
+  const logOut = () => {
+    setSigningOut(true);
+    signOut((path) => {
+      setSigningOut(false);
+      router.push(path, 'root', 'replace');
+    });
+  };
+
+  const ownAccount = !supervisedAccount;
+  // Phone accounts sign in with an SMS code: they have no password to change.
+  const hasPassword = ownAccount && !isPhoneNumber(currentUserEmail ?? '');
+  const entries: Entry[] = [
+    { title: ACCOUNT_SETTINGS_TEXTS.picture, icon: IconName.picture, open: open(PROFILE_PATHS.updatePhoto) },
+    { title: ACCOUNT_SETTINGS_TEXTS.identification, icon: IconName.user, open: open(PROFILE_PATHS.updateUsername) },
+    ...(hasPassword
+      ? [{ title: ACCOUNT_SETTINGS_TEXTS.password, icon: IconName.lock, open: open(PROFILE_PATHS.resetPassword) }]
+      : []),
+    ...(ownAccount ? [{ title: ACCOUNT_SETTINGS_TEXTS.logout, icon: IconName.logout, open: logOut }] : []),
+  ];
+
+  return (
+    <IonPage>
+      <PageHeader title={ACCOUNT_SETTINGS_TEXTS.title} showHelp />
+      <IonContent className="profile-page">
+        <div className="profile-page__column">
+          <nav className="account-entries">
+            {entries.map((entry) => (
+              <button key={entry.title} type="button" className="account-entry" onClick={entry.open}>
+                <SvgIcon icon={entry.icon} classCss="account-entry__icon" />
+                <span className="account-entry__title">{entry.title}</span>
+                <span className="account-entry__chevron" aria-hidden="true" />
+              </button>
+            ))}
+          </nav>
+          <div className="profile-page__foot">
+            <ActionButton
+              className={KEEP_TEXT}
+              text={ACCOUNT_SETTINGS_TEXTS.back}
+              svg={IconName.back}
+              onClick={open(PROFILE_PATHS.settings)}
+            />
+          </div>
+        </div>
+        <LoadingOverlay enable={signingOut} text={ACCOUNT_SETTINGS_TEXTS.signingOut} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  currentUserEmail: selectViewedEmail(state),
+  supervisedAccount: selectSupervisedAccount(state),
+});
+
+/** The account settings menu: picture, names, password and sign-out, as the account in view allows. */
+export const AccountSettingsPage = connectComponent({
+  mapStateToProps,
+  operations: { signOut },
+  component: AccountSettingsPageView,
+});
+
+export default AccountSettingsPage;

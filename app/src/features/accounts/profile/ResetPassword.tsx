@@ -1,0 +1,203 @@
+import { IonContent, IonInput, IonPage, IonProgressBar, IonToggle, useIonViewDidLeave } from '@ionic/react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { reauthenticateRequest, updatePasswordRequest } from '../../../backend/auth/requests';
+import { errorJson } from '../../../backend/failures';
+import { LoadingOverlay, PageHeader } from '../../../core/chrome';
+import {
+  connectComponent,
+  DEFAULT_AVATAR_URL,
+  setShowOffline,
+  setToastNotification,
+  type RootState,
+  type ToastNotice,
+} from '../../../core/store';
+import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
+import { FormField, typedText } from '../FormField';
+import { passwordChangeProblem, type PasswordChangeFields, type PasswordField } from './passwordChecks';
+import { passwordStrength } from './passwordStrength';
+import { PROFILE_PATHS } from './profilePaths';
+import { ProfilePicture } from './ProfilePicture';
+import { useCachedPicture } from './useCachedPicture';
+import './profile.css';
+
+export const RESET_PASSWORD_TEXTS = {
+  title: 'Changement de mot de passe',
+  picture: 'Photo de profil',
+  strength: 'Force du nouveau mot de passe',
+  current: 'Mot de passe actuel',
+  new: 'Nouveau mot de passe',
+  confirmation: 'Confirmer le mot de passe',
+  hide: 'Cacher le mot de passe',
+  show: 'Afficher le mot de passe',
+  hideAgain: 'Cacher votre mot de passe',
+  changing: 'Connexion en cours ...',
+  wrongCurrent: "Le mot de passe actuel n'est pas correct",
+  changed: 'Votre mot de passe a été modifié avec succès',
+  failed: "Une erreur s'est produite.",
+} as const;
+
+const NOTICE_DURATION = 6000;
+
+interface ResetPasswordProps {
+  username: string | undefined;
+  userPicture: string;
+  appOnline: boolean;
+  setShowOffline: (showOffline: boolean) => void;
+  setToastNotification: (toast: ToastNotice | undefined) => void;
+}
+
+const FIELDS: readonly PasswordField[] = ['current', 'new', 'confirmation'];
+const AUTOCOMPLETE = { current: 'current-password', new: 'new-password', confirmation: 'new-password' } as const;
+const NO_MESSAGES: Partial<Record<PasswordField, string>> = {};
+const EMPTY_FIELDS: PasswordChangeFields = { current: '', new: '', confirmation: '' };
+
+/** The switch's text: it reads differently once it has been turned off and on again. */
+function switchText(shown: boolean, turnedOff: boolean): string {
+  if (!shown) return RESET_PASSWORD_TEXTS.show;
+  return turnedOff ? RESET_PASSWORD_TEXTS.hideAgain : RESET_PASSWORD_TEXTS.hide;
+}
+
+function ResetPasswordView(props: ResetPasswordProps) {
+  const navigate = useNavigate();
+  const picture = useCachedPicture(props.userPicture);
+  const [fields, setFields] = useState(EMPTY_FIELDS);
+  const [messages, setMessages] = useState(NO_MESSAGES);
+  const [shown, setShown] = useState(true);
+  const [turnedOff, setTurnedOff] = useState(false);
+  const [changing, setChanging] = useState(false);
+  const strength = passwordStrength(fields.new);
+
+  // The toolkit keeps a page it leaves mounted: the passwords must not stay in it, and the next visit
+  // starts as the first did.
+  useIonViewDidLeave(() => {
+    setFields(EMPTY_FIELDS);
+    setMessages(NO_MESSAGES);
+    setShown(true);
+    setTurnedOff(false);
+  });
+
+  const notify = (message: string, color: 'success' | 'danger') =>
+    props.setToastNotification({ message, color, duration: NOTICE_DURATION });
+
+  const changePassword = async (identifier: string) => {
+    try {
+      await reauthenticateRequest(identifier, fields.current);
+    } catch {
+      notify(RESET_PASSWORD_TEXTS.wrongCurrent, 'danger');
+      return;
+    }
+    setChanging(true);
+    try {
+      await updatePasswordRequest(fields.new);
+      notify(RESET_PASSWORD_TEXTS.changed, 'success');
+      navigate(PROFILE_PATHS.accountSettings);
+    } catch (error) {
+      console.error(`Erreur updatePassword: ${errorJson(error)}`);
+      notify(RESET_PASSWORD_TEXTS.failed, 'danger');
+    } finally {
+      setChanging(false);
+    }
+  };
+
+  const save = () => {
+    if (!props.appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    setMessages(NO_MESSAGES);
+    const problem = passwordChangeProblem(fields);
+    if (problem && 'notice' in problem) notify(problem.notice, 'danger');
+    else if (problem) setMessages({ [problem.field]: problem.text });
+    if (problem || !props.username) return;
+    void changePassword(props.username);
+  };
+
+  const toggle = (checked: boolean) => {
+    setShown(checked);
+    if (!checked) setTurnedOff(true);
+  };
+
+  return (
+    <IonPage>
+      <PageHeader title={RESET_PASSWORD_TEXTS.title} showHelp />
+      <IonContent className="profile-page">
+        <div className="profile-page__column">
+          <ProfilePicture
+            source={picture}
+            label={RESET_PASSWORD_TEXTS.picture}
+            onClick={() => navigate(PROFILE_PATHS.updatePhoto)}
+          />
+          <div className="password-strength" data-testid="password-strength" data-colour={strength.color}>
+            <span className="password-strength__label" aria-live="polite">
+              {strength.label}
+            </span>
+            <IonProgressBar
+              className="password-strength__bar"
+              color={strength.color}
+              value={strength.bar}
+              aria-label={RESET_PASSWORD_TEXTS.strength}
+            />
+          </div>
+          <form
+            className="profile-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              save();
+            }}
+          >
+            {FIELDS.map((field) => (
+              <FormField key={field} error={messages[field]}>
+                <IonInput
+                  className="profile-input"
+                  label={RESET_PASSWORD_TEXTS[field]}
+                  labelPlacement="stacked"
+                  fill="outline"
+                  name={field}
+                  type={shown ? 'text' : 'password'}
+                  autocomplete={AUTOCOMPLETE[field]}
+                  autocapitalize="off"
+                  spellcheck={false}
+                  value={fields[field]}
+                  onIonInput={(event) => {
+                    const value = typedText(event.detail.value);
+                    setFields((current) => ({ ...current, [field]: value }));
+                  }}
+                />
+              </FormField>
+            ))}
+            <IonToggle
+              className="password-switch"
+              checked={shown}
+              justify="start"
+              onIonChange={(event) => toggle(event.detail.checked)}
+            >
+              {switchText(shown, turnedOff)}
+            </IonToggle>
+            <button type="submit" hidden />
+          </form>
+        </div>
+        <LoadingOverlay enable={changing} text={RESET_PASSWORD_TEXTS.changing} />
+      </IonContent>
+      <footer className="profile-page__bar">
+        <ValidateCancelBar onCancel={() => navigate(PROFILE_PATHS.accountSettings)} onValidate={save} />
+      </footer>
+    </IonPage>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  username: state.user.username,
+  userPicture: state.user.userFirestore?.picture || DEFAULT_AVATAR_URL,
+  appOnline: state.global.appOnline,
+});
+
+/** The signed-in user's password change, behind a proof of the current password. */
+export const ResetPassword = connectComponent({
+  mapStateToProps,
+  operations: { setShowOffline, setToastNotification },
+  component: ResetPasswordView,
+});
+
+export default ResetPassword;

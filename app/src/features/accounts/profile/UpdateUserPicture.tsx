@@ -1,0 +1,169 @@
+import { IonContent, IonPage, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { uploadUserPicture } from '../../../backend/users/operations';
+import type { UserRecord } from '../../../backend/users/requests';
+import { IconName, PageHeader } from '../../../core/chrome';
+import {
+  connectComponent,
+  selectSupervisedAccount,
+  selectViewedEmail,
+  selectViewedPicture,
+  selectViewedUser,
+  setShowOffline,
+  setToastNotification,
+  setUserIsActive,
+  type RootState,
+  type SupervisedAccountData,
+  type ToastNotice,
+} from '../../../core/store';
+import { ActionButton } from '../../contacts/ActionButton';
+import { ImageEditModal } from '../pictures/ImageEditModal';
+import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../pictures/pictureSources';
+import { usePictureFileChooser } from '../pictures/usePictureFileChooser';
+import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
+import { KEEP_TEXT } from './profileLayout';
+import { PROFILE_PATHS } from './profilePaths';
+import { ProfilePicture } from './ProfilePicture';
+import { useCachedPicture } from './useCachedPicture';
+import './profile.css';
+
+export const UPDATE_PICTURE_TEXTS = {
+  title: 'Photo de profil',
+  camera: "Depuis l'appareil photo",
+  gallery: 'Depuis la galerie',
+  edit: "Modifier l'image",
+  edited: 'La photo du profil a été modifiée',
+  saved: 'Votre photo a été modifiée avec succès',
+} as const;
+
+interface UpdateUserPictureProps {
+  picture: string;
+  appOnline: boolean;
+  username: string | undefined;
+  currentUser: UserRecord | undefined;
+  supervisedAccount: SupervisedAccountData | undefined;
+  uploadUserPicture: (
+    user: UserRecord | undefined,
+    pictureData: string,
+    extension: string,
+    supervisedAccount?: SupervisedAccountData,
+  ) => void;
+  setToastNotification: (toast: ToastNotice | undefined) => void;
+  setUserIsActive: (userIsActive: boolean) => void;
+  setShowOffline: (showOffline: boolean) => void;
+}
+
+function UpdateUserPictureView(props: UpdateUserPictureProps) {
+  const { username, setUserIsActive } = props;
+  const router = useIonRouter();
+  // The new picture, as two texts: its base64 data (empty while none is chosen) and its format.
+  const [imageData, setImageData] = useState('');
+  const [imageFormat, setImageFormat] = useState('');
+  const [editing, setEditing] = useState(false);
+  const current = useCachedPicture(props.picture);
+  const preview = imageData ? pictureDataUrl({ data: imageData, format: imageFormat }) : '';
+
+  const choose = (picture: ChosenPicture) => {
+    setImageData(picture.data);
+    setImageFormat(picture.format);
+  };
+  const chooser = usePictureFileChooser((picture) => {
+    choose(picture);
+    chooser.reset();
+  });
+
+  // The toolkit keeps a visited page mounted: coming back to it is an entry, not a new mount.
+  useEffect(() => setUserIsActive(false), [setUserIsActive]);
+  useIonViewWillEnter(() => setUserIsActive(false), [setUserIsActive]);
+  // A picture chosen but not saved is forgotten once the page is left.
+  useIonViewDidLeave(() => {
+    setImageData('');
+    setImageFormat('');
+    setEditing(false);
+  });
+
+  // The screensaver must not start while the camera or the file chooser covers the page.
+  const fromCamera = () => {
+    setUserIsActive(true);
+    if (!username) return;
+    void takeCameraPicture({ rearCamera: true }).then((picture) => picture && choose(picture));
+  };
+  const fromGallery = () => {
+    setUserIsActive(true);
+    if (username) chooser.open();
+  };
+
+  const back = () => {
+    setUserIsActive(false);
+    router.push(PROFILE_PATHS.accountSettings);
+  };
+  const save = () => {
+    if (!props.appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    if (!imageData || !username) return;
+    props.uploadUserPicture(props.currentUser, imageData, imageFormat, props.supervisedAccount);
+    props.setToastNotification({ message: UPDATE_PICTURE_TEXTS.saved, color: 'success', duration: 6000 });
+  };
+
+  return (
+    <IonPage>
+      <PageHeader title={UPDATE_PICTURE_TEXTS.title} showHelp />
+      <IonContent className="profile-page">
+        <div className="profile-page__column picture-page">
+          <ProfilePicture source={preview || current} label={UPDATE_PICTURE_TEXTS.title} />
+          <div className="picture-page__sources">
+            <ActionButton
+              className={KEEP_TEXT}
+              text={UPDATE_PICTURE_TEXTS.camera}
+              svg={IconName.camera}
+              onClick={fromCamera}
+            />
+            <ActionButton
+              className={KEEP_TEXT}
+              text={UPDATE_PICTURE_TEXTS.gallery}
+              svg={IconName.picture}
+              onClick={fromGallery}
+            />
+            <ActionButton
+              className={KEEP_TEXT}
+              text={UPDATE_PICTURE_TEXTS.edit}
+              svg={IconName.crop}
+              onClick={() => setEditing(true)}
+            />
+          </div>
+          {chooser.input}
+        </div>
+      </IonContent>
+      <footer className="profile-page__bar">
+        <ValidateCancelBar onCancel={back} onValidate={save} />
+      </footer>
+      <ImageEditModal
+        isOpen={editing}
+        src={preview || current || props.picture}
+        successMessage={UPDATE_PICTURE_TEXTS.edited}
+        setImageFormat={setImageFormat}
+        setImageData={setImageData}
+        onCancel={() => setEditing(false)}
+      />
+    </IonPage>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  picture: selectViewedPicture(state),
+  appOnline: state.global.appOnline,
+  username: selectViewedEmail(state),
+  currentUser: selectViewedUser(state),
+  supervisedAccount: selectSupervisedAccount(state),
+});
+
+/** The profile picture of the account in view: take or choose a new one, frame it, save it. */
+export const UpdateUserPicture = connectComponent({
+  mapStateToProps,
+  operations: { uploadUserPicture, setToastNotification, setUserIsActive, setShowOffline },
+  component: UpdateUserPictureView,
+});
+
+export default UpdateUserPicture;

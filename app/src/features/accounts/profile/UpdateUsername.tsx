@@ -1,0 +1,203 @@
+import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { updateUser } from '../../../backend/users/operations';
+import type { UserRecord } from '../../../backend/users/requests';
+import { PageHeader } from '../../../core/chrome';
+import {
+  connectComponent,
+  selectConfig,
+  selectSupervisedAccount,
+  selectViewedEmail,
+  selectViewedPicture,
+  selectViewedUser,
+  setShowOffline,
+  type ResolvedConfig,
+  type RootState,
+  type SupervisedAccountData,
+} from '../../../core/store';
+import { normalizeIdentifier } from '../../../core/utils';
+import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
+import { FormField, typedText } from '../FormField';
+import { identificationErrors, identifiedRecord, type IdentificationErrors } from './identification';
+import { PROFILE_PATHS } from './profilePaths';
+import { ProfilePicture } from './ProfilePicture';
+import { useCachedPicture } from './useCachedPicture';
+import './profile.css';
+
+export const UPDATE_USERNAME_TEXTS = {
+  title: 'Identification',
+  picture: 'Photo de profil',
+  firstName: 'Prénom',
+  lastName: 'Nom',
+  identifier: 'Identifiant',
+  recoveryEmail: 'Email de récupération',
+  saved: 'Le profil a été modifié avec succès',
+} as const;
+
+interface UpdateUsernameProps {
+  username: string | undefined;
+  firstName: string;
+  lastName: string;
+  userPicture: string;
+  supervisedAccount: SupervisedAccountData | undefined;
+  config: ResolvedConfig;
+  appOnline: boolean;
+  currentUser: UserRecord | undefined;
+  setShowOffline: (showOffline: boolean) => void;
+  updateUser: (
+    user: UserRecord | undefined,
+    supervisedAccount?: SupervisedAccountData,
+    successMessage?: string,
+  ) => void;
+}
+
+function UpdateUsernameView(props: UpdateUsernameProps) {
+  const { supervisedAccount, config } = props;
+  const navigate = useNavigate();
+  const picture = useCachedPicture(props.userPicture);
+  const storedRecoveryEmail = normalizeIdentifier(config.recoveryEmail ?? '');
+  const [firstName, setFirstName] = useState(props.firstName);
+  const [lastName, setLastName] = useState(props.lastName);
+  const [recoveryEmail, setRecoveryEmail] = useState(storedRecoveryEmail);
+  const [errors, setErrors] = useState<IdentificationErrors>({});
+
+  // The fields follow the stored values when they change, from this device or another.
+  useEffect(() => setFirstName(props.firstName), [props.firstName]);
+  useEffect(() => setLastName(props.lastName), [props.lastName]);
+  useEffect(() => setRecoveryEmail(storedRecoveryEmail), [storedRecoveryEmail]);
+  // The toolkit keeps a visited page mounted: each visit starts again from the stored values.
+  useIonViewWillEnter(() => {
+    setFirstName(props.firstName);
+    setLastName(props.lastName);
+    setRecoveryEmail(storedRecoveryEmail);
+    setErrors({});
+  }, [props.firstName, props.lastName, storedRecoveryEmail]);
+
+  const save = () => {
+    if (!props.appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    const fields = { firstName, lastName, recoveryEmail };
+    const found = identificationErrors(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!props.currentUser) return;
+    props.updateUser(
+      identifiedRecord(props.currentUser, config, fields),
+      supervisedAccount,
+      UPDATE_USERNAME_TEXTS.saved,
+    );
+    navigate(PROFILE_PATHS.accountSettings, { state: { direction: 'none' } });
+  };
+
+  return (
+    <IonPage>
+      <PageHeader title={UPDATE_USERNAME_TEXTS.title} showHelp />
+      <IonContent className="profile-page">
+        <div className="profile-page__column">
+          <ProfilePicture
+            source={picture}
+            label={UPDATE_USERNAME_TEXTS.picture}
+            onClick={supervisedAccount ? undefined : () => navigate(PROFILE_PATHS.updatePhoto)}
+          />
+          <form
+            className="profile-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              save();
+            }}
+          >
+            <FormField error={errors.firstName}>
+              <IonInput
+                className="profile-input"
+                label={UPDATE_USERNAME_TEXTS.firstName}
+                labelPlacement="stacked"
+                fill="outline"
+                name="firstName"
+                autocomplete="given-name"
+                autocapitalize="words"
+                value={firstName}
+                onIonInput={(event) => {
+                  setFirstName(typedText(event.detail.value));
+                  setErrors((shown) => ({ ...shown, firstName: undefined }));
+                }}
+              />
+            </FormField>
+            <FormField error={errors.lastName}>
+              <IonInput
+                className="profile-input"
+                label={UPDATE_USERNAME_TEXTS.lastName}
+                labelPlacement="stacked"
+                fill="outline"
+                name="lastName"
+                autocomplete="family-name"
+                autocapitalize="words"
+                value={lastName}
+                onIonInput={(event) => {
+                  setLastName(typedText(event.detail.value));
+                  setErrors((shown) => ({ ...shown, lastName: undefined }));
+                }}
+              />
+            </FormField>
+            <FormField>
+              <IonInput
+                className="profile-input profile-input--readonly"
+                label={UPDATE_USERNAME_TEXTS.identifier}
+                labelPlacement="stacked"
+                fill="outline"
+                name="identifier"
+                readonly
+                value={props.username ?? ''}
+              />
+            </FormField>
+            <FormField error={errors.recoveryEmail}>
+              <IonInput
+                className="profile-input"
+                label={UPDATE_USERNAME_TEXTS.recoveryEmail}
+                labelPlacement="stacked"
+                fill="outline"
+                name="recoveryEmail"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                value={recoveryEmail}
+                onIonInput={(event) => setRecoveryEmail(normalizeIdentifier(typedText(event.detail.value)))}
+              />
+            </FormField>
+            {/* Lets the keyboard's "go" key save too. */}
+            <button type="submit" hidden />
+          </form>
+        </div>
+      </IonContent>
+      <footer className="profile-page__bar">
+        <ValidateCancelBar onCancel={() => navigate(PROFILE_PATHS.accountSettings)} onValidate={save} />
+      </footer>
+    </IonPage>
+  );
+}
+
+const mapStateToProps = (state: RootState) => {
+  const viewed = selectViewedUser(state);
+  return {
+    username: selectViewedEmail(state),
+    firstName: viewed?.firstName ?? '',
+    lastName: viewed?.lastName ?? '',
+    userPicture: selectViewedPicture(state),
+    supervisedAccount: selectSupervisedAccount(state),
+    config: selectConfig(state),
+    appOnline: state.global.appOnline,
+    currentUser: viewed,
+  };
+};
+
+/** The names and recovery address of the account in view, with its picture. */
+export const UpdateUsername = connectComponent({
+  mapStateToProps,
+  operations: { setShowOffline, updateUser },
+  component: UpdateUsernameView,
+});
+
+export default UpdateUsername;

@@ -1,0 +1,28 @@
+/** What the password screen checks before it asks the authentication service for anything. */
+
+export const PASSWORD_CHECK_TEXTS = {
+  newMissing: 'Le nouveau mot de passe est obligatoire',
+  confirmationMissing: 'La confirmation de mot de passe est obligatoire',
+  currentMissing: 'Le mot de passe actuel est obligatoire',
+  different: 'Les deux mots de passe ne sont pas identiques.',
+} as const;
+
+export type PasswordField = 'current' | 'new' | 'confirmation';
+
+export interface PasswordChangeFields {
+  current: string;
+  new: string;
+  confirmation: string;
+}
+
+/** A text under one field, or a notice for the whole form. */
+export type PasswordChangeProblem = { field: PasswordField; text: string } | { notice: string };
+
+/** The first problem of the form, in the order the user is told about them; nothing when it can be sent. */
+export function passwordChangeProblem(fields: PasswordChangeFields): PasswordChangeProblem | undefined {
+  if (fields.new === '') return { field: 'new', text: PASSWORD_CHECK_TEXTS.newMissing };
+  if (fields.confirmation === '') return { field: 'confirmation', text: PASSWORD_CHECK_TEXTS.confirmationMissing };
+  if (fields.current === '') return { field: 'current', text: PASSWORD_CHECK_TEXTS.currentMissing };
+  if (fields.new !== fields.confirmation) return { notice: PASSWORD_CHECK_TEXTS.different };
+  return undefined;
+}
