@@ -1,0 +1,257 @@
+import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import {
+  authErrorCode,
+  currentAuthUser,
+  setAuthLanguage,
+  signInWithEmailRequest,
+  startPhoneSignInRequest,
+  type PhoneConfirmation,
+} from '../../../backend/auth/requests';
+import { createRobotCheck, recreateRobotCheckElement } from '../../../backend/auth/robotCheck';
+import { errorJson } from '../../../backend/failures';
+import { phoneExistRequest } from '../../../backend/users/requests';
+import { showAlert, showToast } from '../../../core/alerts';
+import { LoadingOverlay, PATHS } from '../../../core/chrome';
+import { openHomeMenu } from '../../../core/shell/homeMenu';
+import { ROUTE_PATHS } from '../../../core/shell/routePaths';
+import { settings } from '../../../core/settings';
+import {
+  connectComponent,
+  setShowOffline,
+  setToastNotification,
+  type RootState,
+  type ToastNotice,
+} from '../../../core/store';
+import { normalizeIdentifier } from '../../../core/utils';
+import { ActionButton } from '../../contacts/ActionButton';
+import { toInternationalNumber } from '../identifiers';
+import type { LostPasswordState } from '../profile/LostPasswordPage';
+import { checkLoginForm, hasProblems, isPhoneIdentifier, type LoginFormProblems } from './loginForm';
+import { loginErrorReport, type LoginPath } from './loginErrors';
+import { enterApplication } from './operations';
+import { FormField } from '../FormField';
+import { RobotCheckElement } from '../RobotCheckElement';
+import { SmsCodeModal } from './SmsCodeModal';
+import { LOGIN_TEXTS } from './texts';
+import './login.css';
+
+/** The hidden element inside the submit button that the robot check binds to. */
+export const LOGIN_ROBOT_CHECK_ID = 'submit-login';
+
+interface LoginPageProps {
+  isAuthenticated: boolean;
+  appOnline: boolean;
+  setToastNotification: (toast: ToastNotice | undefined) => void;
+  setShowOffline: (showOffline: boolean) => void;
+  enterApplication: (identifier: string) => void;
+}
+
+const NO_PROBLEMS: LoginFormProblems = { missingIdentifier: false, missingPassword: false };
+
+function LoginPageView(props: LoginPageProps) {
+  const { isAuthenticated, appOnline } = props;
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [problems, setProblems] = useState<LoginFormProblems>(NO_PROBLEMS);
+  const [banner, setBanner] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [confirmation, setConfirmation] = useState<PhoneConfirmation>();
+  const isPhone = isPhoneIdentifier(identifier);
+
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    void openHomeMenu();
+    router.push(PATHS.contacts, 'root', 'replace');
+    // Not on the router: its functions change with every route, and only a sign-in must lead away.
+  }, [isAuthenticated]);
+
+  const report = (path: LoginPath, error: unknown) => {
+    const shown = loginErrorReport(path, authErrorCode(error), settings.supportEmailAddress);
+    if (shown?.kind === 'toast') void showToast(shown.message, shown.duration, shown.color);
+    if (shown?.kind === 'notice') props.setToastNotification(shown.notice);
+  };
+
+  const signInByPhone = async () => {
+    const internationalNumber = toInternationalNumber(identifier);
+    const exists = await phoneExistRequest(internationalNumber);
+    if (exists === undefined) {
+      // The request has logged why the backend could not tell.
+      console.error('Auth-phoneExist error');
+      setBusy(false);
+      return;
+    }
+    if (!exists) {
+      setBusy(false);
+      setBanner(LOGIN_TEXTS.unknownPhone);
+      return;
+    }
+    setAuthLanguage('fr');
+    const check = createRobotCheck(LOGIN_ROBOT_CHECK_ID);
+    try {
+      setConfirmation(await startPhoneSignInRequest(internationalNumber, check));
+      setBusy(false);
+    } catch (error) {
+      console.error('signInWithPhoneNumber error', error);
+      setBusy(false);
+      check.discard();
+      recreateRobotCheckElement(LOGIN_ROBOT_CHECK_ID);
+      report('phone', error);
+    }
+  };
+
+  const signInByEmail = async () => {
+    try {
+      const user = await signInWithEmailRequest(identifier, password);
+      if (user) props.enterApplication(identifier);
+      setBusy(false);
+    } catch (error) {
+      setBusy(false);
+      console.error('signInWithEmailAndPassword error', error);
+      report('email', error);
+    }
+  };
+
+  const submit = async () => {
+    if (!appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    setBanner('');
+    const found = checkLoginForm({ identifier, password });
+    setProblems(found);
+    if (hasProblems(found)) return;
+    setBusy(true);
+    try {
+      await (isPhone ? signInByPhone() : signInByEmail());
+    } catch (error) {
+      setBusy(false);
+      void showAlert(`Exception LoginPage>onLogin(): ${errorJson(error)}`);
+    }
+  };
+
+  const typeIdentifier = (typed: string) => {
+    const folded = normalizeIdentifier(typed);
+    setIdentifier(folded);
+    if (folded !== '') setProblems((shown) => ({ ...shown, missingIdentifier: false }));
+  };
+
+  const typePassword = (typed: string) => {
+    setPassword(typed);
+    if (typed !== '') setProblems((shown) => ({ ...shown, missingPassword: false }));
+  };
+
+  const openLostPassword = () => {
+    const state: LostPasswordState = { userEmail: identifier };
+    navigate(ROUTE_PATHS.lostPassword, { state });
+  };
+
+  const onValidCode = () => {
+    props.enterApplication(identifier);
+    setBusy(false);
+  };
+
+  const onCancelCode = () => {
+    setConfirmation(undefined);
+    setBusy(false);
+  };
+
+  const loginForm = (
+    <form
+      className="login-form"
+      data-testid="login-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      {banner && (
+        <div className="login-banner" role="alert">
+          {banner}
+        </div>
+      )}
+      <FormField error={problems.missingIdentifier ? LOGIN_TEXTS.missingIdentifier : undefined}>
+        <IonInput
+          className="login-input"
+          label={LOGIN_TEXTS.identifier}
+          labelPlacement="stacked"
+          fill="outline"
+          name="username"
+          type="text"
+          autocomplete="username"
+          autocapitalize="off"
+          spellcheck={false}
+          value={identifier}
+          onIonInput={(event) => typeIdentifier(String(event.detail.value ?? ''))}
+        />
+      </FormField>
+      {!isPhone && (
+        <FormField error={problems.missingPassword ? LOGIN_TEXTS.missingPassword : undefined}>
+          <IonInput
+            className="login-input"
+            label={LOGIN_TEXTS.password}
+            labelPlacement="stacked"
+            fill="outline"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            value={password}
+            onIonInput={(event) => typePassword(String(event.detail.value ?? ''))}
+          />
+        </FormField>
+      )}
+      {!isPhone && (
+        <button type="button" className="login-link" onClick={openLostPassword}>
+          {LOGIN_TEXTS.lostPassword}
+        </button>
+      )}
+      <div className="login-form__actions">
+        <ActionButton text={LOGIN_TEXTS.submit} color="primary" typeSubmit>
+          <RobotCheckElement elementId={LOGIN_ROBOT_CHECK_ID} />
+        </ActionButton>
+        <ActionButton text={LOGIN_TEXTS.signup} routerLink={ROUTE_PATHS.signup} />
+      </div>
+    </form>
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="login-page">
+        <div className="login-page__column">
+          <h1 className="login-page__title">{LOGIN_TEXTS.title}</h1>
+          <img className="login-page__logo" src="/assets/img/logo.png" alt="Kalvido" draggable={false} />
+          <div className="login-card">
+            {confirmation ? (
+              <SmsCodeModal
+                phoneCodeValidation={confirmation}
+                onValidCode={onValidCode}
+                onCancel={onCancelCode}
+                onLoading={setBusy}
+              />
+            ) : (
+              loginForm
+            )}
+          </div>
+        </div>
+        <LoadingOverlay enable={busy} text={LOGIN_TEXTS.busy} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The screen at "/login": signs in with an e-mail and a password, or a mobile number and an SMS code. */
+export const LoginPage = connectComponent({
+  mapStateToProps: (state: RootState) => ({
+    // Read on every change of the store: a sign-in is followed by the store's update of the session.
+    isAuthenticated: currentAuthUser() !== null,
+    appOnline: state.global.appOnline,
+  }),
+  operations: { setToastNotification, setShowOffline, enterApplication },
+  component: LoginPageView,
+});
+
+export default LoginPage;

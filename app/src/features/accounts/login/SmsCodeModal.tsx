@@ -1,0 +1,87 @@
+import { IonInput, IonText } from '@ionic/react';
+import { useState } from 'react';
+import { currentAuthUser, type AuthUser, type PhoneConfirmation } from '../../../backend/auth/requests';
+import { showAlert } from '../../../core/alerts';
+import { ActionButton } from '../../contacts/ActionButton';
+import { SMS_CODE_TEXTS } from './texts';
+import '../accounts.css';
+import './login.css';
+
+export interface SmsCodeModalProps {
+  /** The pending phone sign-in: confirming the right code signs the user in. */
+  phoneCodeValidation: PhoneConfirmation;
+  onValidCode(user: AuthUser): void;
+  onCancel(): void;
+  /** Asks the owner to show or hide its busy overlay. */
+  onLoading(flag: boolean): void;
+}
+
+/** The form that asks for the code sent by SMS, shown in place of the login or sign-up form. */
+export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onLoading }: SmsCodeModalProps) {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+
+  const validate = async () => {
+    if (code === '') {
+      setError(SMS_CODE_TEXTS.missingCode);
+      return;
+    }
+    setError('');
+    onLoading(true);
+    try {
+      await phoneCodeValidation.confirm(code);
+    } catch (failure) {
+      console.error('confirm SMS code error', failure);
+      onLoading(false);
+      setError(SMS_CODE_TEXTS.wrongCode);
+      return;
+    }
+    const user = currentAuthUser();
+    if (user) {
+      onValidCode(user);
+      return;
+    }
+    // The overlay is taken away at once: it would stand over the alert.
+    void showAlert(SMS_CODE_TEXTS.noUser);
+    onLoading(false);
+  };
+
+  return (
+    <form
+      className="login-form"
+      data-testid="sms-code-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void validate();
+      }}
+    >
+      <p className="login-form__intro">{SMS_CODE_TEXTS.intro}</p>
+      {error && (
+        <IonText color="danger" className="form-field__error" role="alert">
+          {error}
+        </IonText>
+      )}
+      <IonInput
+        className="login-input"
+        label={SMS_CODE_TEXTS.code}
+        labelPlacement="stacked"
+        fill="outline"
+        name="code-receive"
+        type="text"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        spellcheck={false}
+        autocapitalize="off"
+        value={code}
+        onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
+      />
+      <div className="login-form__actions">
+        <ActionButton text={SMS_CODE_TEXTS.validate} color="primary" typeSubmit />
+        <ActionButton text={SMS_CODE_TEXTS.back} onClick={onCancel} />
+      </div>
+    </form>
+  );
+}
+
+export default SmsCodeModal;
