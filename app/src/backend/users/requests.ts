@@ -2,8 +2,8 @@ import { httpsCallable, type KalvidoError } from '@kalvido/client';
 import type { AuthorizedUser, UserDocument } from '@kalvido/protocol';
 import type { SupervisedAccountData, Viewed } from '../../core/store';
 import { backend } from '../client';
-import { errorJson, logFailure } from '../failures';
-import { getRecord, updateRecord } from '../records/records';
+import { alertFailure, errorJson, logFailure } from '../failures';
+import { getRecord, setRecord, updateRecord } from '../records/records';
 
 /** A user record as a screen saves it: the own document, or the supervised account's snapshot. */
 export type UserRecord = Viewed<UserDocument>;
@@ -43,6 +43,17 @@ export async function updateUserRequest(
     return true;
   } catch (error) {
     console.error(`Erreur updateUser: ${errorJson(error)}`);
+    return undefined;
+  }
+}
+
+/** Writes a new account's user document under its login identifier. True once written; nothing on failure, which is shown. */
+export async function createUserRequest(identifier: string, document: UserDocument): Promise<true | undefined> {
+  try {
+    await setRecord('users', identifier, document);
+    return true;
+  } catch (error) {
+    alertFailure('createUserRequest', error);
     return undefined;
   }
 }

@@ -1,0 +1,119 @@
+import type { AuthorizedUser } from '@kalvido/protocol';
+import { isEmail, normalizeIdentifier } from '../../../core/utils';
+import { CHECK_TEXTS, OUTCOME_TEXTS } from './texts';
+
+/** How the new account signs in: an e-mail and a password, or a mobile number and SMS codes. */
+export type SignupMode = 'mail' | 'tel';
+
+/** What the sign-up form holds. */
+export interface SignupFields {
+  mode: SignupMode | undefined;
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  passwordConfirmation: string;
+  telephone: string;
+  recoveryEmail: string;
+  /** Consent box 1: the data-protection policy. */
+  acceptedPrivacy: boolean;
+  /** Consent box 2: the terms of use and the cookie policy. */
+  acceptedTerms: boolean;
+}
+
+export type SignupTextField = Exclude<keyof SignupFields, 'mode' | 'acceptedPrivacy' | 'acceptedTerms'>;
+
+export const EMPTY_SIGNUP_FIELDS: SignupFields = {
+  mode: undefined,
+  firstName: '',
+  lastName: '',
+  email: '',
+  password: '',
+  passwordConfirmation: '',
+  telephone: '',
+  recoveryEmail: '',
+  acceptedPrivacy: false,
+  acceptedTerms: false,
+};
+
+const EMAIL_FIELDS: readonly SignupTextField[] = ['email', 'recoveryEmail'];
+
+/**
+ * A field's text as it shows while being typed: e-mails lower-cased without accents, the mobile
+ * number without spaces. Other texts stay as typed, so that a space between two words survives
+ * until the next letter comes.
+ */
+export function typedValue(field: SignupTextField, text: string): string {
+  if (field === 'telephone') return text.replace(/\s/g, '');
+  if (EMAIL_FIELDS.includes(field)) return normalizeIdentifier(text.trim());
+  return text;
+}
+
+/** A field's text as the form keeps it once typed: also without leading and trailing spaces. */
+export function cleanValue(field: SignupTextField, text: string): string {
+  return typedValue(field, text).trim();
+}
+
+/** Every text field cleaned, as the submission uses them. */
+export function cleanFields(fields: SignupFields): SignupFields {
+  const cleaned = { ...fields };
+  for (const field of Object.keys(EMPTY_SIGNUP_FIELDS) as (keyof SignupFields)[]) {
+    const value = fields[field];
+    if (typeof value === 'string') cleaned[field as SignupTextField] = cleanValue(field as SignupTextField, value);
+  }
+  return cleaned;
+}
+
+/** Ten characters beginning with "0": the national form the form accepts (fixed lines included). */
+export function isNationalNumber(text: string): boolean {
+  return text.length === 10 && text.startsWith('0');
+}
+
+/** The message of every check that the cleaned fields fail, in the order the checks run. */
+export function signupErrors(fields: SignupFields): string[] {
+  const { mode } = fields;
+  const failing: [boolean, string][] = [
+    [mode === 'mail' && fields.email === '', CHECK_TEXTS.invalidEmail],
+    [mode === 'mail' && fields.password === '', CHECK_TEXTS.passwordRequired],
+    [
+      mode === 'mail' && (fields.passwordConfirmation === '' || fields.password !== fields.passwordConfirmation),
+      CHECK_TEXTS.passwordsDiffer,
+    ],
+    [mode === 'tel' && !isNationalNumber(fields.telephone), CHECK_TEXTS.invalidTelephone],
+    [fields.firstName === '', CHECK_TEXTS.firstNameRequired],
+    [fields.lastName === '', CHECK_TEXTS.lastNameRequired],
+    [!fields.acceptedTerms, CHECK_TEXTS.termsRequired],
+    [!fields.acceptedPrivacy, CHECK_TEXTS.privacyRequired],
+    [fields.recoveryEmail !== '' && !isEmail(fields.recoveryEmail), CHECK_TEXTS.invalidRecoveryEmail],
+  ];
+  return failing.filter(([fails]) => fails).map(([, message]) => message);
+}
+
+/** The login identifier of the account to create: the e-mail, or the mobile number in national form. */
+export function signupIdentifier(fields: SignupFields): string {
+  return fields.mode === 'tel' ? fields.telephone : fields.email;
+}
+
+/** Whether an authorised-user record lets its identifier create an account. */
+export function isSignupAllowed(record: AuthorizedUser | false): record is AuthorizedUser {
+  return record !== false && record.enabled === true;
+}
+
+/** The refusal of an identifier that was not authorised, naming where to ask. */
+export function notAuthorizedText(supportEmailAddress: string): string {
+  return `${OUTCOME_TEXTS.notAuthorizedBefore} ${supportEmailAddress}${OUTCOME_TEXTS.notAuthorizedAfter}`;
+}
+
+/** What the user is told when the e-mail account cannot be created, by the service's code; nothing for other codes. */
+export function emailSignupFailureText(code: string | undefined): string | undefined {
+  switch (code) {
+    case 'auth/email-already-in-use':
+      return OUTCOME_TEXTS.emailAlreadyInUse;
+    case 'auth/invalid-email':
+      return OUTCOME_TEXTS.invalidEmail;
+    case 'auth/weak-password':
+      return OUTCOME_TEXTS.weakPassword;
+    default:
+      return undefined;
+  }
+}
