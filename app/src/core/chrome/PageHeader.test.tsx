@@ -169,12 +169,12 @@ describe('what the header buttons do', () => {
     expect(openSideMenu).toHaveBeenCalledTimes(1);
   });
 
-  it('leads home to the supervision screen while supervising, whatever the page action', () => {
+  it('leads home to the supervision screen while supervising, after the page action (a dialog closing)', () => {
     const action = vi.fn();
     const rendered = renderChrome(<PageHeader action={action} />, [...withContacts, supervising()]);
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
     expect(rendered.path()).toBe('/supervisor/list');
-    expect(action).not.toHaveBeenCalled();
+    expect(action).toHaveBeenCalledTimes(1);
     expect(openSideMenu).not.toHaveBeenCalled();
   });
 

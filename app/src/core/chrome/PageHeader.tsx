@@ -82,7 +82,11 @@ function PageHeaderView(props: PageHeaderProps) {
               icon={IconName.home_orange}
               label={TEXTS.home}
               showLabel={subtitling}
-              onClick={() => router.push(PATHS.supervisorList)}
+              onClick={() => {
+                // A dialog closes itself first, rather than stay open over the supervision screen.
+                props.action?.();
+                router.push(PATHS.supervisorList);
+              }}
             />
           </div>
           <div className="page-header__end">
