@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -110,7 +111,9 @@ describe('serving the built application', () => {
       const csp = expectSecurityHeaders(await fetch(`${ts.url}${route}`, { headers: html }));
       const port = new URL(ts.url).port;
       for (const directive of [
-        "script-src 'self'",
+        "script-src 'self';",
+        // Only the toolkit's do-nothing event probe may run as an inline handler.
+        `script-src-attr 'unsafe-hashes' 'sha256-${createHash('sha256').update('return;').digest('base64')}';`,
         "style-src 'self' 'unsafe-inline'",
         `connect-src 'self' ws://127.0.0.1:${port} wss://127.0.0.1:${port}`,
         "img-src 'self' data: blob:",

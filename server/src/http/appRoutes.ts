@@ -7,12 +7,20 @@ import { ErrorCode } from '@kalvido/protocol';
 /** Prefixes of the server's own routes: an unknown address there is an error, never the application's page. */
 const API_PREFIXES = ['/v1/', '/functions/', '/v0/', '/dev/'];
 
+/**
+ * The toolkit probes whether the browser knows an event by setting the handler attribute
+ * `on<event>="return;"` on a detached element. Only that exact text may run as an inline handler
+ * (it does nothing); without it every probe is reported as a violation, dozens per typed word.
+ */
+const TOOLKIT_EVENT_PROBE = "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='";
+
 // Ionic sets inline styles on its elements; nothing else of the application needs an exception.
 function contentSecurityPolicy(host: string | null): string {
   const sockets = host ? ` ws://${host} wss://${host}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
+    `script-src-attr 'unsafe-hashes' ${TOOLKIT_EVENT_PROBE}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
