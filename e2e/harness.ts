@@ -315,6 +315,17 @@ export interface TestAccount {
 }
 
 /**
+ * Lets an identifier (an e-mail address or a national mobile number) create its account, as an
+ * operator does with `npm run admin -- authorize`, through the running server's admin socket.
+ */
+export async function authorizeIdentifier(server: TestServer, identifier: string, helped = false): Promise<void> {
+  const cli = path.join(REPO_ROOT, 'server', 'dist', 'admin', 'cli.js');
+  await promisify(execFile)(process.execPath, [cli, 'authorize', identifier, ...(helped ? ['--helped'] : [])], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
+}
+
+/**
  * Makes an e-mail account as the sign-up screen does: the operator's authorisation (of a helped
  * profile when `fields` says so), the account and its user document (with `fields` over the defaults).
  */
@@ -323,11 +334,7 @@ export async function createAccount(
   email: string,
   fields: Record<string, unknown> = {},
 ): Promise<TestAccount> {
-  const cli = path.join(REPO_ROOT, 'server', 'dist', 'admin', 'cli.js');
-  const helped = fields['isHelpedProfil'] === true ? ['--helped'] : [];
-  await promisify(execFile)(process.execPath, [cli, 'authorize', email, ...helped], {
-    env: { ...process.env, DATA_DIR: server.dataDir },
-  });
+  await authorizeIdentifier(server, email, fields['isHelpedProfil'] === true);
   let session: StoredSession = null;
   const client = createClient({ url: server.url, sessionStore: { load: () => null, save: (s) => (session = s) } });
   const { user } = await createUserWithEmailAndPassword(client.auth, email, 'a-long-password');

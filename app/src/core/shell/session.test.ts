@@ -171,6 +171,17 @@ describe('updateLastActivity', () => {
     await appStore.dispatch(updateLastActivity());
     expect(updateRecord).not.toHaveBeenCalled();
   });
+
+  it('only warns of a stamp the server could not take', async () => {
+    auth.currentUser = { uid: 'u1', email: me, phoneNumber: null };
+    vi.mocked(updateRecord).mockRejectedValue(
+      Object.assign(new Error('The connection was lost'), { code: 'unavailable' }),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(appStore.dispatch(updateLastActivity())).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"code":"unavailable"'));
+    warn.mockRestore();
+  });
 });
 
 describe('updateUserPushToken', () => {

@@ -63,14 +63,20 @@ async function keep(write: () => Promise<void>): Promise<void> {
 
 /**
  * Stamps the authenticated user's document with the time and the device's description. Nothing
- * else of the document changes; without an authenticated user nothing happens.
+ * else of the document changes; without an authenticated user nothing happens. The stamp is taken
+ * again at the next start, so a failed one is only logged: the connection often changes hands at
+ * that moment (a sign-out under way, a session the server has ended).
  */
 export const updateLastActivity = (): Operation<void> => async () => {
   const identifier = loginIdentifier(backend().auth.currentUser);
   if (!identifier) return;
   const lastActivity = Timestamp.now();
-  const deviceInfo = { ...(await getDeviceInfo()) };
-  await updateRecord('users', identifier, { lastActivity, deviceInfo });
+  try {
+    const deviceInfo = { ...(await getDeviceInfo()) };
+    await updateRecord('users', identifier, { lastActivity, deviceInfo });
+  } catch (error) {
+    console.warn(`updateLastActivity: ${errorJson(error)}`);
+  }
 };
 
 /**
