@@ -35,11 +35,12 @@ export async function screenshots(page: Page, name: string): Promise<void> {
 }
 
 /**
- * The uncaught exceptions among a user's page errors. Console lines are left to the shell's own tests:
- * the toolkit's feature probes and the shell's activity stamps write there around every sign-in.
+ * What in a user's page errors is a fault of the page: uncaught exceptions and refusals by the
+ * security policy. Other console lines are left out: the account screens log each refused sign-in,
+ * wrong code or failed request on purpose.
  */
-export function uncaught(errors: string[]): string[] {
-  return errors.filter((line) => line.startsWith('pageerror:'));
+export function pageFaults(errors: string[]): string[] {
+  return errors.filter((line) => line.startsWith('pageerror:') || line.includes('Content Security Policy'));
 }
 
 /** A simple toast (or store notice) that shows this exact text. */

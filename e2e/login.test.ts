@@ -8,7 +8,7 @@ import {
   toast,
   typeInto,
   waitForPath,
-  uncaught,
+  pageFaults,
 } from './accountSteps.js';
 import { createAccount, useE2E } from './harness.js';
 
@@ -48,7 +48,7 @@ describe('signing in and out by e-mail', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBeNull();
     await page.reload();
     await waitForPath(page, '/login');
-    expect(uncaught(errors)).toEqual([]);
+    expect(pageFaults(errors)).toEqual([]);
   });
 
   it('keeps the address folded in the field while it is typed', async () => {

@@ -3,30 +3,8 @@
  * server wrote instead of sending them. A watcher waits for the next message to an address and takes
  * what a user would copy from it: the sign-in code of an SMS, the link of a password-reset mail.
  */
+import type { Outbox, OutboxMail, OutboxSms } from '../server/src/http/devOutbox.js';
 import type { TestServer } from './harness.js';
-
-export interface OutboxMail {
-  file: string;
-  to: string;
-  from: string;
-  subject: string;
-  date: string;
-  text: string;
-  html?: string;
-  attachments: { filename: string; size: number }[];
-}
-
-export interface OutboxSms {
-  file: string;
-  to: string;
-  text: string;
-  date: string;
-}
-
-export interface Outbox {
-  mails: OutboxMail[];
-  sms: OutboxSms[];
-}
 
 const WAIT_TIMEOUT_MS = 15_000;
 const POLL_INTERVAL_MS = 100;
@@ -65,7 +43,7 @@ export async function watchOutbox(server: TestServer): Promise<OutboxWatcher> {
   };
 
   async function next<T extends { file: string; to: string; date: string }>(
-    pick: (outbox: Outbox) => T[],
+    pick: (outbox: Pick<Outbox, 'mails' | 'sms'>) => T[],
     to: string,
     what: string,
   ): Promise<T> {

@@ -9,7 +9,7 @@ import {
   toast,
   typeInto,
   waitForPath,
-  uncaught,
+  pageFaults,
 } from './accountSteps.js';
 import { createAccount, restoreSignIn, useE2E, type TestServer } from './harness.js';
 import { watchOutbox } from './outbox.js';
@@ -66,7 +66,7 @@ describe('the password', () => {
     await waitForPath(page, '/login');
     await submitEmailLogin(page, email, 'un-nouveau-secret!');
     await waitForPath(page, '/tabs/contacts');
-    expect(uncaught(errors)).toEqual([]);
+    expect(pageFaults(errors)).toEqual([]);
   });
 
   it('changes nothing when the new password and its confirmation differ', async () => {
@@ -116,7 +116,7 @@ describe('the password', () => {
     await toast(page, 'Mail ou mot de passe invalide').waitFor({ state: 'visible' });
     await submitEmailLogin(page, email, 'oublie-puis-retrouve');
     await waitForPath(page, '/tabs/contacts');
-    expect(uncaught(errors)).toEqual([]);
+    expect(pageFaults(errors)).toEqual([]);
   });
 
   it.each([

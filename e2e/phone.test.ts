@@ -10,7 +10,7 @@ import {
   toast,
   typeInto,
   waitForPath,
-  uncaught,
+  pageFaults,
 } from './accountSteps.js';
 import { authorizeIdentifier, useE2E } from './harness.js';
 import { watchOutbox } from './outbox.js';
@@ -72,7 +72,7 @@ describe('an account by mobile number and SMS code', () => {
 
     await enterSmsCode(page, code);
     await waitForPath(page, '/tabs/contacts');
-    expect(uncaught(errors)).toEqual([]);
+    expect(pageFaults(errors)).toEqual([]);
   });
 
   it('tells a number without an account so, and sends it no SMS', async () => {

@@ -1,7 +1,7 @@
 import { doc, getDoc } from '@kalvido/client';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choosePictureFile, openSignedInScreen, screenshots, toast, uncaught } from './accountSteps.js';
+import { choosePictureFile, openSignedInScreen, pageFaults, screenshots, toast } from './accountSteps.js';
 import { createAccount, restoreSignIn, useE2E, type TestAccount } from './harness.js';
 import { encodePng, jpegSize, type Rgb } from './imageFiles.js';
 
@@ -137,7 +137,7 @@ describe('the profile picture', () => {
           timeout: 15_000,
         })
         .toEqual([true, 1000, 1000]);
-      expect(uncaught(errors)).toEqual([]);
+      expect(pageFaults(errors)).toEqual([]);
     } finally {
       account.client.close();
     }

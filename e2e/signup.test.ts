@@ -12,7 +12,7 @@ import {
   toast,
   typeInto,
   waitForPath,
-  uncaught,
+  pageFaults,
 } from './accountSteps.js';
 import { ARTIFACTS_DIR, authorizeIdentifier, useE2E } from './harness.js';
 import { encodePng } from './imageFiles.js';
@@ -64,7 +64,7 @@ describe('creating an account by e-mail', () => {
     expect(user?.['telephone']).toBeUndefined();
     expect(user?.['id']).toEqual(expect.stringMatching(/\S/));
     expect(String(user?.['picture'])).toMatch(DEFAULT_AVATAR);
-    expect(uncaught(errors)).toEqual([]);
+    expect(pageFaults(errors)).toEqual([]);
   });
 
   it('stores the picture chosen on the form once the account exists', async () => {
