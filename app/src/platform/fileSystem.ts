@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import type * as IdbKeyval from 'idb-keyval';
 
 /**
  * Files of the device's cache area, held as base64 text: the native file system in the application,
@@ -16,11 +16,15 @@ export interface FileWriteResult {
 const WEB_DATABASE = 'kalvido-files';
 const WEB_CACHE_STORE = 'cache';
 
-let webStore: UseStore | undefined;
+let webStore: Promise<{ store: IdbKeyval.UseStore; keyval: typeof IdbKeyval }> | undefined;
 
-// Opened at first use, so that importing this module touches no database.
-function cacheStore(): UseStore {
-  webStore ??= createStore(WEB_DATABASE, WEB_CACHE_STORE);
+// Loaded and opened at first use: importing this module touches no database, and the first screen
+// does not wait for the browser's file store.
+function cacheStore() {
+  webStore ??= import('idb-keyval').then((keyval) => ({
+    store: keyval.createStore(WEB_DATABASE, WEB_CACHE_STORE),
+    keyval,
+  }));
   return webStore;
 }
 
@@ -38,7 +42,8 @@ export async function readCacheFile(path: string): Promise<string> {
     if (typeof data !== 'string') throw new TypeError(`Unexpected content read from ${path}`);
     return data;
   }
-  const data = await get<string>(path, cacheStore());
+  const { store, keyval } = await cacheStore();
+  const data = await keyval.get<string>(path, store);
   if (data === undefined) throw new Error(`File does not exist: ${path}`);
   return data;
 }
@@ -48,6 +53,7 @@ export async function writeCacheFile(path: string, base64: string): Promise<File
   if (Capacitor.isNativePlatform()) {
     return Filesystem.writeFile({ path, data: base64, directory: Directory.Cache, recursive: true });
   }
-  await set(path, base64, cacheStore());
+  const { store, keyval } = await cacheStore();
+  await keyval.set(path, base64, store);
   return { uri: `indexeddb://${WEB_DATABASE}/${WEB_CACHE_STORE}/${path}` };
 }
