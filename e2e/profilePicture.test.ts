@@ -143,6 +143,36 @@ describe('the profile picture', () => {
     }
   });
 
+  it("stores a photo taken with the device's camera", async () => {
+    const account = await createAccount(e2e.server, 'camera@famille.fr');
+    try {
+      const user = await e2e.newUser();
+      await restoreSignIn(user, account);
+      const { page, errors } = user;
+      const before = await storedPicture(account);
+      await openSignedInScreen(page, '/updatephoto');
+      await page.getByRole('button', { name: "Depuis l'appareil photo" }).click();
+      // The browser's camera view; Chromium's test camera films a green picture, which the view keeps as a PNG.
+      await page.locator('pwa-camera .shutter').click();
+      await page.locator('pwa-camera .accept-use').click();
+      const picture = page.getByRole('img', { name: 'Photo de profil' });
+      await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+      await page.getByRole('button', { name: 'Sauvegarder' }).click();
+      await toast(page, 'Votre photo a été modifiée avec succès').waitFor({ state: 'visible' });
+
+      await expect.poll(() => storedPicture(account), { timeout: 15_000 }).not.toBe(before);
+      const url = await storedPicture(account);
+      const download = await fetch(url);
+      expect(download.headers.get('content-type')).toBe('image/png');
+      const [[red = 0, green = 0, blue = 0] = []] = await coloursAt(page, url, [[0.5, 0.5]]);
+      expect(green).toBeGreaterThan(red + 60);
+      expect(green).toBeGreaterThan(blue + 60);
+      expect(pageFaults(errors)).toEqual([]);
+    } finally {
+      account.client.close();
+    }
+  });
+
   it('keeps the current picture when nothing new was chosen', async () => {
     const account = await createAccount(e2e.server, 'inchangee@famille.fr');
     try {
