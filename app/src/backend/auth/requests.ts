@@ -5,6 +5,7 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signInWithPhoneNumber,
+  signOut,
   updatePassword,
   type User,
 } from '@kalvido/client';
@@ -41,6 +42,14 @@ export async function signInWithEmailRequest(email: string, password: string): P
 
 export async function createEmailAccountRequest(email: string, password: string): Promise<AuthUser> {
   return (await createUserWithEmailAndPassword(backend().auth, email, password)).user;
+}
+
+/**
+ * Ends a session opened only to look at the account (an unfinished sign-up), without the sign-out
+ * procedure of the screens: nothing of it was kept on the device.
+ */
+export async function dropSessionRequest(): Promise<void> {
+  await signOut(backend().auth);
 }
 
 /** Asks for an SMS code for a number in international form, behind the robot check. */

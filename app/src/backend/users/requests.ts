@@ -58,6 +58,16 @@ export async function createUserRequest(identifier: string, document: UserDocume
   }
 }
 
+/** Whether the user document exists: nothing when it cannot be read (logged). */
+export async function userExistsRequest(identifier: string): Promise<boolean | undefined> {
+  try {
+    return (await getRecord('users', identifier)) !== undefined;
+  } catch (error) {
+    logFailure('userExistsRequest', error);
+    return undefined;
+  }
+}
+
 /** Whether an account exists for a phone number in international form; nothing when the backend cannot tell. */
 export async function phoneExistRequest(phone: string): Promise<boolean | undefined> {
   try {

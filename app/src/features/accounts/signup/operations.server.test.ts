@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createClient, type KalvidoClient } from '@kalvido/client';
+import { createClient, createUserWithEmailAndPassword, type KalvidoClient } from '@kalvido/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhoneConfirmation } from '../../../backend/auth/requests';
 import { setBackendForTests } from '../../../backend/client';
@@ -170,6 +170,42 @@ describe.each(DATABASE_KINDS)('sign-up against the server on %s', { timeout: 30_
 
     expect(toasts()).toEqual([[message, 3000, 'danger']]);
     expect(screen).toMatchObject({ busy: [true, false], entered: 0 });
+  });
+
+  it('completes an earlier sign-up that stopped before its document was written', async () => {
+    const email = nextEmail();
+    await authorize(email, true, false);
+    const earlier = createClient({ url: server.url });
+    const { user } = await createUserWithEmailAndPassword(earlier.auth, email, 'secret1');
+    earlier.close();
+    const screen = screenProbe();
+    await store.dispatch(submitSignup(screen, mailFields(email), undefined));
+
+    expect(toasts()).toEqual([]);
+    expect(screen.entered).toBe(1);
+    expect(await server.read('users', email)).toMatchObject({ email, id: user.uid, firstName: 'Jeanne' });
+    expect(client.auth.currentUser?.uid).toBe(user.uid);
+  });
+
+  it('leaves a complete account alone when its own password is typed again at sign-up', async () => {
+    const email = nextEmail();
+    (await server.signUp(email, 'Autre')).close();
+    const before = await server.read('users', email);
+    const screen = screenProbe();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await store.dispatch(
+      submitSignup(
+        screen,
+        mailFields(email, { password: 'secret-password', passwordConfirmation: 'secret-password' }),
+        undefined,
+      ),
+    );
+    error.mockRestore();
+
+    expect(toasts()).toEqual([["Veuillez saisir une autre adresse email car elle n'est pas unique", 3000, 'danger']]);
+    expect(screen).toMatchObject({ busy: [true, false], entered: 0 });
+    expect(client.auth.currentUser).toBeNull();
+    expect(await server.read('users', email)).toStrictEqual(before);
   });
 
   it('refuses a number the service cannot read and makes the robot check anew for the next attempt', async () => {

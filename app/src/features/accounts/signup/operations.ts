@@ -2,7 +2,9 @@ import type { UserDocument } from '@kalvido/protocol';
 import {
   authErrorCode,
   createEmailAccountRequest,
+  dropSessionRequest,
   setAuthLanguage,
+  signInWithEmailRequest,
   startPhoneSignInRequest,
   type AuthUser,
   type PhoneConfirmation,
@@ -10,7 +12,12 @@ import {
 import { createRobotCheck, recreateRobotCheckElement, type RobotCheck } from '../../../backend/auth/robotCheck';
 import { errorJson, logFailure } from '../../../backend/failures';
 import { uploadUserPicture } from '../../../backend/users/operations';
-import { createUserRequest, getAuthorizedUserById, phoneExistRequest } from '../../../backend/users/requests';
+import {
+  createUserRequest,
+  getAuthorizedUserById,
+  phoneExistRequest,
+  userExistsRequest,
+} from '../../../backend/users/requests';
 import { showAlert, showToast } from '../../../core/alerts';
 import { settings } from '../../../core/settings';
 import { loadUserData, setIsLoggedIn, setUsername } from '../../../core/shell/session';
@@ -84,6 +91,23 @@ async function enterNewAccount(
   screen.enter();
 }
 
+/**
+ * The account of an earlier sign-up that stopped before its user document was written (the
+ * connection dropped in between): signed in with the same password and still without a document,
+ * it is completed now rather than left unusable. Anything else is an address already in use.
+ */
+async function unfinishedSignup(identifier: string, password: string): Promise<AuthUser | undefined> {
+  let user: AuthUser;
+  try {
+    user = await signInWithEmailRequest(identifier, password);
+  } catch {
+    return undefined;
+  }
+  if ((await userExistsRequest(identifier)) === false) return user;
+  await dropSessionRequest().catch((error: unknown) => logFailure('dropSessionRequest', error));
+  return undefined;
+}
+
 async function createEmailAccount(
   dispatch: AppDispatch,
   screen: SignupScreen,
@@ -92,15 +116,19 @@ async function createEmailAccount(
   picture: ChosenPicture | undefined,
 ): Promise<void> {
   const identifier = fields.email;
-  let user: AuthUser;
+  let user: AuthUser | undefined;
   try {
     user = await createEmailAccountRequest(identifier, fields.password);
   } catch (error) {
-    logFailure('createEmailAccountRequest', error);
-    screen.setBusy(false);
-    const text = emailSignupFailureText(authErrorCode(error));
-    if (text) danger(text);
-    return;
+    const code = authErrorCode(error);
+    if (code === 'auth/email-already-in-use') user = await unfinishedSignup(identifier, fields.password);
+    if (!user) {
+      logFailure('createEmailAccountRequest', error);
+      screen.setBusy(false);
+      const text = emailSignupFailureText(code);
+      if (text) danger(text);
+      return;
+    }
   }
   const document = newUserDocument({ ...fields, mode: 'mail', identifier, uid: user.uid, isHelpedProfil });
   await enterNewAccount(dispatch, screen, document, picture);
