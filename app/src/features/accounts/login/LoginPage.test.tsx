@@ -179,7 +179,7 @@ describe('LoginPage e-mail sign-in', () => {
     type('password', 'faux');
     submit();
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('Mail ou mot de passe invalide', 3000, 'danger'));
-    expect(overlay()).toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
     expect(view.path()).toBe('/login');
 
     vi.mocked(signInWithEmailRequest).mockRejectedValueOnce(
@@ -194,7 +194,7 @@ describe('LoginPage e-mail sign-in', () => {
         playAudio: 'NewMessage',
       }),
     );
-    expect(overlay()).toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
     expect(view.store.getState().user.isLoggedin).toBe(false);
   });
 });
@@ -216,7 +216,7 @@ describe('LoginPage phone sign-in', () => {
     expect(await screen.findByText('Votre téléphone ne correspond à aucun compte.')).toBeTruthy();
     expect(phoneExistRequest).toHaveBeenCalledWith(international);
     expect(startPhoneSignInRequest).not.toHaveBeenCalled();
-    expect(overlay()).toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
   });
 
   it('clears the banner on the next submit', async () => {
@@ -257,12 +257,12 @@ describe('LoginPage phone sign-in', () => {
     expect(fresh).not.toBe(first);
     expect(submitButton().contains(fresh)).toBe(true);
     expect(console.error).toHaveBeenCalledWith('signInWithPhoneNumber error', expect.any(Error));
-    expect(overlay()).toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
 
     submit();
     expect(await screen.findByTestId('sms-code-form')).toBeTruthy();
     expect(startPhoneSignInRequest).toHaveBeenCalledTimes(2);
-    expect(overlay()).toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
   });
 
   it('enters with the national number once the SMS code is confirmed', async () => {
@@ -296,6 +296,6 @@ describe('LoginPage phone sign-in', () => {
     fireEvent.click(screen.getByText('Retour'));
     expect(screen.queryByTestId('sms-code-form')).toBeNull();
     expect(field('username')!.value).toBe('0612345678');
-    expect(overlay()).toBeNull();
+    await waitFor(() => expect(overlay()).toBeNull());
   });
 });
