@@ -87,6 +87,15 @@ async function editPicture(page: Page, rotation: number, shots?: string): Promis
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** Saves the screen's new picture and waits for the account's document to point at its stored file. */
+async function saveNewPicture(page: Page, account: TestAccount, before: string) {
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await toast(page, 'Votre photo a été modifiée avec succès').waitFor({ state: 'visible' });
+  await expect.poll(() => storedPicture(account), { timeout: 15_000 }).not.toBe(before);
+  const url = await storedPicture(account);
+  return { url, download: await fetch(url) };
+}
+
 describe('the profile picture', () => {
   const e2e = useE2E();
 
@@ -112,13 +121,8 @@ describe('the profile picture', () => {
 
       await editPicture(page, row.rotation, row.rotation === 90 ? 'image-editor-turned' : 'image-editor');
       await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
-      await page.getByRole('button', { name: 'Sauvegarder' }).click();
-      await toast(page, 'Votre photo a été modifiée avec succès').waitFor({ state: 'visible' });
-
-      await expect.poll(() => storedPicture(account), { timeout: 15_000 }).not.toBe(before);
-      const url = await storedPicture(account);
+      const { url, download } = await saveNewPicture(page, account, before);
       expect(url.startsWith(`${e2e.server.url}/v0/b/`)).toBe(true);
-      const download = await fetch(url);
       expect(download.headers.get('content-type')).toMatch(/^image\/jpeg/);
       const size = jpegSize(Buffer.from(await download.arrayBuffer()));
       expect(size.width).toBe(size.height);
@@ -157,12 +161,7 @@ describe('the profile picture', () => {
       await page.locator('pwa-camera .accept-use').click();
       const picture = page.getByRole('img', { name: 'Photo de profil' });
       await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
-      await page.getByRole('button', { name: 'Sauvegarder' }).click();
-      await toast(page, 'Votre photo a été modifiée avec succès').waitFor({ state: 'visible' });
-
-      await expect.poll(() => storedPicture(account), { timeout: 15_000 }).not.toBe(before);
-      const url = await storedPicture(account);
-      const download = await fetch(url);
+      const { url, download } = await saveNewPicture(page, account, before);
       expect(download.headers.get('content-type')).toBe('image/png');
       const [[red = 0, green = 0, blue = 0] = []] = await coloursAt(page, url, [[0.5, 0.5]]);
       expect(green).toBeGreaterThan(red + 60);
