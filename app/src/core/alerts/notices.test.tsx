@@ -67,6 +67,7 @@ describe('showToast', () => {
     expect(toasts[1]!.positionAnchor).toBe(wrapper(toasts[0]!));
     expect(toasts[2]!.positionAnchor).toBe(wrapper(toasts[1]!));
     expect(wrapper(toasts[1]!)).toBeTruthy();
+    expect(toasts.map((t) => t.animated)).toEqual([true, false, false]);
   });
 });
 

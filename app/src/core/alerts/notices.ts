@@ -43,7 +43,9 @@ async function presentToast(message: string, duration: number, color: ToastColor
     color,
     position: 'bottom',
     positionAnchor: below,
-    animated: true,
+    // One above another comes in at once: messages of one check are read together, and a slide-in
+    // each would hold the next one back.
+    animated: below === undefined,
     cssClass: 'kv-toast',
   });
   openToasts.push(toast);
