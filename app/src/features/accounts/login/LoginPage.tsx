@@ -31,7 +31,7 @@ import type { LostPasswordState } from '../profile/LostPasswordPage';
 import { checkLoginForm, hasProblems, isPhoneIdentifier, type LoginFormProblems } from './loginForm';
 import { loginErrorReport, type LoginPath } from './loginErrors';
 import { enterApplication } from './operations';
-import { FormField } from '../FormField';
+import { FormField, typedText } from '../FormField';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from './SmsCodeModal';
 import { LOGIN_TEXTS } from './texts';
@@ -186,7 +186,7 @@ function LoginPageView(props: LoginPageProps) {
           autocapitalize="off"
           spellcheck={false}
           value={identifier}
-          onIonInput={(event) => typeIdentifier(String(event.detail.value ?? ''))}
+          onIonInput={(event) => typeIdentifier(typedText(event.detail.value))}
         />
       </FormField>
       {!isPhone && (
@@ -200,7 +200,7 @@ function LoginPageView(props: LoginPageProps) {
             type="password"
             autocomplete="current-password"
             value={password}
-            onIonInput={(event) => typePassword(String(event.detail.value ?? ''))}
+            onIonInput={(event) => typePassword(typedText(event.detail.value))}
           />
         </FormField>
       )}

@@ -5,6 +5,7 @@ import { showAlert } from '../../../core/alerts';
 import { ActionButton } from '../../contacts/ActionButton';
 import { SMS_CODE_TEXTS } from './texts';
 import '../accounts.css';
+import { typedText } from '../FormField';
 import './login.css';
 
 export interface SmsCodeModalProps {
@@ -74,7 +75,7 @@ export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onLoa
         spellcheck={false}
         autocapitalize="off"
         value={code}
-        onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
+        onIonInput={(event) => setCode(typedText(event.detail.value))}
       />
       <div className="login-form__actions">
         <ActionButton text={SMS_CODE_TEXTS.validate} color="primary" typeSubmit />

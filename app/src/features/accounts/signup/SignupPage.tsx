@@ -24,6 +24,7 @@ import {
   type SignupMode,
   type SignupTextField,
 } from './signupForm';
+import { typedText } from '../FormField';
 import { SignupPicture } from './SignupPicture';
 import { TEXTS } from './texts';
 import './SignupPage.css';
@@ -69,7 +70,7 @@ function TextField({ field, label, fields, onType, onLeave, type = 'text', autoc
       autocapitalize={type === 'text' ? 'words' : 'off'}
       spellcheck={false}
       value={fields[field]}
-      onIonInput={(event) => onType(field, String(event.detail.value ?? ''))}
+      onIonInput={(event) => onType(field, typedText(event.detail.value))}
       onIonBlur={() => onLeave(field)}
     />
   );
