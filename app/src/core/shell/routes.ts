@@ -24,4 +24,16 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: ROUTE_PATHS.updateUsername, screen: lazy(() => import('../../features/accounts/profile/UpdateUsername')) },
   { path: ROUTE_PATHS.resetPassword, screen: lazy(() => import('../../features/accounts/profile/ResetPassword')) },
   { path: ROUTE_PATHS.lostPassword, screen: lazy(() => import('../../features/accounts/profile/LostPasswordPage')) },
+  { path: ROUTE_PATHS.contacts, screen: lazy(() => import('../../features/contacts/list/ContactsPage')) },
+  {
+    path: ROUTE_PATHS.contactsSettings,
+    screen: lazy(() => import('../../features/contacts/settings/ContactsSettingsPage')),
+  },
+  { path: ROUTE_PATHS.contactGroups, screen: lazy(() => import('../../features/contacts/groups/ContactGroupsPage')) },
+  { path: ROUTE_PATHS.contactGroup, screen: lazy(() => import('../../features/contacts/groups/ContactGroupPage')) },
+  {
+    path: ROUTE_PATHS.createContactGroup,
+    screen: lazy(() => import('../../features/contacts/groups/CreateContactGroup')),
+  },
+  { path: ROUTE_PATHS.invitation, screen: lazy(() => import('../../features/contacts/invitation/InvitationPage')) },
 ];
