@@ -21,6 +21,8 @@ import { createMailSender } from './mail/mailSender.js';
 import { parseLinkOrigins, startMailJob, type RunningMailJob } from './mail/mailJob.js';
 import { StorageAttachmentSource } from './mail/storageAttachments.js';
 import { registerInviteByTelephone } from './functions/inviteByTelephone.js';
+import { registerContactGroupFunctions } from './functions/contactGroups.js';
+import { registerDirectorySearch } from './directory/searchUsers.js';
 import { registerStorage } from './storage/plugin.js';
 import type { StorageService } from './storage/service.js';
 import { limitsProfileIds } from './limits/profiles.js';
@@ -120,6 +122,8 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   registerFunctionRoutes(app, functions, accounts);
   accounts.registerFunctions(functions);
   registerInviteByTelephone(functions, { db, sms });
+  registerDirectorySearch(functions, { db, feed });
+  registerContactGroupFunctions(functions, { documents });
   registerGetPushPublicKey(functions, push.publicKey);
   const storage = await registerStorage(app, { settings, db, reader: documents.reader, sessions: accounts });
   const mail = await startMailJob(feed, {
