@@ -1,8 +1,24 @@
 import type { ContactEntry, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
-import { setAnnuaire, setFriendRequestsPending, setLoadingAnnuaire, type Operation } from '../../core/store';
-import { logFailure } from '../failures';
+import {
+  setAnnuaire,
+  setFriendRequestsPending,
+  setLoadingAnnuaire,
+  setLoadingSearch,
+  setSearchUsersFiltered,
+  type Operation,
+  type SupervisedAccountData,
+} from '../../core/store';
+import { alertFailure, logFailure } from '../failures';
 import { getRecordsById } from '../records/records';
-import { getAnnuaireRequest, notifAcceptFriendRequest } from './requests';
+import {
+  acceptUserRelationshipRequest,
+  createUserRelationshipRequest,
+  getAnnuaireRequest,
+  notifAcceptFriendRequest,
+  removeUserRelationshipRequest,
+  searchUsersRequest,
+} from './requests';
+import { orderSearchResults } from './search';
 
 let latestRebuild = 0;
 
@@ -62,5 +78,79 @@ export const notifAcceptFriend =
       await notifAcceptFriendRequest(relationshipId);
     } catch (error) {
       logFailure('notifAcceptFriend', error);
+    }
+  };
+
+/** A new request from `from` to `to`, waiting, as the requester writes it. */
+export function friendRequest(from: string, to: string, group: string, now = new Date()): UserRelationship {
+  const date = now.toISOString();
+  return {
+    emailFrom: from,
+    emailTo: to,
+    users: [from, to],
+    accepted: false,
+    group,
+    notifSender: false,
+    dateCreate: date,
+    state: { date, state: 'Waiting' },
+  };
+}
+
+/**
+ * Asks `to` to become a contact of `from`. The screen has already said the request was sent, so a
+ * failed write is shown rather than left unknown.
+ */
+export const addFriend =
+  (from: string, to: string, group: string): Operation<void> =>
+  async () => {
+    try {
+      await createUserRelationshipRequest(friendRequest(from, to, group));
+    } catch (error) {
+      alertFailure('createUserRelationshipRequest', error);
+    }
+  };
+
+/** Refuses, cancels or removes the relationship between `acting` and `other`. */
+export const removeFriend =
+  (
+    acting: string,
+    other: string,
+    supervisedAccount: SupervisedAccountData | undefined,
+    refused: boolean,
+  ): Operation<void> =>
+  () =>
+    removeUserRelationshipRequest(acting, other, supervisedAccount, refused);
+
+/** Accepts an incoming request; a failed write is shown, since the request would otherwise stay unanswered unseen. */
+export const acceptFriend =
+  (relationshipId: string): Operation<void> =>
+  async () => {
+    try {
+      await acceptUserRelationshipRequest(relationshipId);
+    } catch (error) {
+      alertFailure('acceptUserRelationshipRequest', error);
+    }
+  };
+
+let latestSearch = 0;
+
+/**
+ * Searches the directory and stores the results in display order. The list is emptied at once and
+ * stays empty when the search fails. When searches overlap, only the one started last stores its
+ * results and ends the loading state, so that a slow earlier answer never replaces a newer one.
+ */
+export const searchUser =
+  (email: string, term: string): Operation<void> =>
+  async (dispatch) => {
+    const search = ++latestSearch;
+    dispatch(setLoadingSearch(true));
+    dispatch(setSearchUsersFiltered([]));
+    try {
+      const entries = await searchUsersRequest(email, term);
+      if (search === latestSearch) dispatch(setSearchUsersFiltered(orderSearchResults(entries)));
+    } catch (error) {
+      logFailure('searchUsersRequest', error);
+    } finally {
+      if (search === latestSearch) dispatch(setLoadingSearch(false));
     }
   };

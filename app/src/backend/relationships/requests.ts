@@ -1,17 +1,31 @@
-import type { ContactEntry, UserRelationship, WithId } from '@kalvido/protocol';
-import { errorJson } from '../failures';
-import { deleteRecord, getRecordsById, queryRecords, updateRecord } from '../records/records';
+import type { ContactEntry, PublicUserProfile, RelationshipState, UserRelationship, WithId } from '@kalvido/protocol';
+import type { SupervisedAccountData } from '../../core/store';
+import { backend } from '../client';
+import { alertFailure, errorJson, logFailure } from '../failures';
+import { deleteRecord, getRecordsById, modifyRecord, queryRecords, setRecord, updateRecord } from '../records/records';
 import { contains } from '../records/recordTypes';
+import { callFunction } from '../users/requests';
+import { membersWithoutFormerContact } from './albumCleaning';
 import { buildContactEntries, otherUsers } from './annuaire';
 import { splitDuplicates } from './duplicates';
+import { searchEntries } from './search';
 
-/** Every relationship that names the user, in any state, each with its identifier. */
-export function getRelationshipsRequest(email: string): Promise<WithId<UserRelationship>[]> {
+type Relationship = WithId<UserRelationship>;
+
+/** The id of the relationship asked by `from` to `to`. */
+export const relationshipId = (from: string, to: string) => `${from}->${to}`;
+
+/**
+ * Every relationship that names the user, in any state, each with its identifier; nothing when nobody
+ * is signed in. Throws when the read fails.
+ */
+export async function getUserRelationshipsRequest(email: string): Promise<Relationship[] | undefined> {
+  if (!backend().auth.currentUser) return undefined;
   return queryRecords('userRelationship', contains('users', email));
 }
 
 /** Deletes duplicate relationships without waiting; a failure is only logged, the next rebuild tries again. */
-function deleteDuplicates(duplicates: readonly WithId<UserRelationship>[]): void {
+function deleteDuplicates(duplicates: readonly Relationship[]): void {
   for (const { id } of duplicates) {
     deleteRecord('userRelationship', id).catch((error: unknown) =>
       console.warn(`Cannot delete the duplicate relationship ${id}: ${errorJson(error)}`),
@@ -25,7 +39,7 @@ function deleteDuplicates(duplicates: readonly WithId<UserRelationship>[]): void
  */
 export async function getAnnuaireRequest(email: string | undefined): Promise<ContactEntry[]> {
   if (!email) return [];
-  const relationships = await getRelationshipsRequest(email);
+  const relationships = (await getUserRelationshipsRequest(email)) ?? [];
   if (relationships.length === 0) return [];
   const { kept, duplicates } = splitDuplicates(relationships);
   deleteDuplicates(duplicates);
@@ -34,7 +48,122 @@ export async function getAnnuaireRequest(email: string | undefined): Promise<Con
   return buildContactEntries(email, kept, others, users);
 }
 
+/** Deletes a relationship; a failure is only logged. */
+export async function deleteUserRelationshipRequest(id: string): Promise<void> {
+  try {
+    await deleteRecord('userRelationship', id);
+  } catch (error) {
+    logFailure('deleteUserRelationshipRequest', error);
+  }
+}
+
+/**
+ * The directory search: the server matches the term against every account's names and identifier;
+ * each profile found becomes an entry with the relationships `email` has with it, `email` left out.
+ * Throws when a read fails.
+ */
+export async function searchUsersRequest(email: string, term: string): Promise<ContactEntry[]> {
+  const relationships = (await getUserRelationshipsRequest(email)) ?? [];
+  const answer = await callFunction<{ users?: PublicUserProfile[] } | null>('Directory-searchUsers', { term });
+  return searchEntries(email, relationships, answer?.users ?? []);
+}
+
+/** Writes a request under `emailFrom->emailTo`, replacing any relationship of that id. Throws on failure. */
+export async function createUserRelationshipRequest(record: UserRelationship): Promise<void> {
+  await setRecord('userRelationship', relationshipId(record.emailFrom, record.emailTo), record);
+}
+
+/** Accepts a request: the whole state is replaced, so an acceptance carries no `updatedby`. Throws on failure. */
+export async function acceptUserRelationshipRequest(id: string): Promise<void> {
+  await updateRecord('userRelationship', id, {
+    accepted: true,
+    state: { date: new Date().toISOString(), state: 'Accepted' },
+  });
+}
+
 /** Marks that the requester was told its request was accepted. */
 export async function notifAcceptFriendRequest(relationshipId: string): Promise<void> {
   await updateRecord('userRelationship', relationshipId, { notifSender: true });
+}
+
+/** How the server refuses an update of a document that does not exist (it does not say which). */
+const MISSING_DOCUMENT_CODES: unknown[] = ['not-found', 'permission-denied'];
+
+/** Ends one direction of a relationship; most pairs have only one, so a missing document is expected. */
+async function endDirection(id: string, state: RelationshipState, by: string): Promise<void> {
+  try {
+    await updateRecord('userRelationship', id, {
+      accepted: false,
+      state: { date: new Date().toISOString(), state, updatedby: by },
+    });
+  } catch (error) {
+    if (!MISSING_DOCUMENT_CODES.includes((error as { code?: unknown }).code)) {
+      console.warn(`Cannot end the relationship ${id}: ${errorJson(error)}`);
+    }
+  }
+}
+
+/** Deletes any supervision between the two accounts, in both directions, without waiting. */
+function deleteSupervisions(a: string, b: string): void {
+  for (const id of [relationshipId(b, a), relationshipId(a, b)]) {
+    deleteRecord('supervisorRelationship', id).catch((error: unknown) =>
+      console.warn(`Cannot delete the supervision ${id}: ${errorJson(error)}`),
+    );
+  }
+}
+
+/** Takes each former contact out of the other's own albums, read and written in one atomic step each. */
+async function cleanOwnAlbums(a: string, b: string): Promise<void> {
+  const albums = await queryRecords('sharedFolder', contains('users', a));
+  const changed = albums.filter((album) => membersWithoutFormerContact(album, a, b) !== undefined);
+  await Promise.all(
+    changed.map((album) =>
+      modifyRecord('sharedFolder', album.id, (stored) => {
+        const users = membersWithoutFormerContact(stored, a, b);
+        return users && { users };
+      }).catch((error: unknown) => alertFailure('updateFolderRequest', error)),
+    ),
+  );
+}
+
+/**
+ * The same for a supervised account: its albums are those of its snapshot (a supervisor may not read
+ * them), each written whole through the backend function that acts for it.
+ */
+async function cleanSupervisedAlbums(a: string, b: string, account: SupervisedAccountData): Promise<void> {
+  const albums = account.folders.filter((album) => album.users.includes(a));
+  await Promise.all(
+    albums.map(async (album) => {
+      const users = membersWithoutFormerContact(album, a, b);
+      if (!users) return;
+      try {
+        await callFunction('Folder-updateFolder', { folder: { ...album, users } });
+      } catch (error) {
+        alertFailure('updateFolderRequest', error);
+      }
+    }),
+  );
+}
+
+/**
+ * Ends the relationship between `acting` and `other`, refused or removed: both directions are marked
+ * (a failure of either is ignored), any supervision between them is deleted, and each leaves the
+ * other's albums. Resolves once the albums are written.
+ */
+export async function removeUserRelationshipRequest(
+  acting: string,
+  other: string,
+  supervisedAccount: SupervisedAccountData | undefined,
+  refused: boolean,
+): Promise<void> {
+  const state: RelationshipState = refused ? 'Refused' : 'Removed';
+  await endDirection(relationshipId(acting, other), state, acting);
+  await endDirection(relationshipId(other, acting), state, acting);
+  deleteSupervisions(acting, other);
+  try {
+    if (supervisedAccount) await cleanSupervisedAlbums(acting, other, supervisedAccount);
+    else await cleanOwnAlbums(acting, other);
+  } catch (error) {
+    logFailure('removeUserRelationshipRequest', error);
+  }
 }

@@ -1,0 +1,92 @@
+// @vitest-environment node
+import type { KalvidoClient } from '@kalvido/client';
+import type { JsonObject, UserRelationship } from '@kalvido/protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAppStore } from '../../core/store';
+import { setBackendForTests } from '../client';
+import { DATABASE_KINDS, RealServer } from '../testing/realServer';
+import { friendRequest, searchUser } from './operations';
+import { relationshipId, searchUsersRequest } from './requests';
+
+const noStorage = { getItem: () => null, removeItem: () => undefined };
+/** A relationship as the server stores it. */
+const stored = (relationship: UserRelationship) => ({ ...relationship }) as unknown as JsonObject;
+
+describe.each(DATABASE_KINDS)('directory search against the server on %s', { timeout: 30_000 }, (kind) => {
+  let server: RealServer;
+  let clients: KalvidoClient[] = [];
+  let serial = 0;
+
+  beforeAll(async () => {
+    server = await RealServer.start(kind);
+  }, 60_000);
+  afterEach(() => {
+    setBackendForTests(null);
+    clients.forEach((c) => c.close());
+    clients = [];
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /** Anne, signed in, and three accounts she may find; Carl is her contact, Bruno asked her. */
+  async function directory() {
+    serial++;
+    const email = (name: string) => `${name}.dir${serial}@kalvido.test`;
+    const [anne, bruno, carl, dora] = ['anne', 'bruno', 'carl', 'dora'].map(email) as [string, string, string, string];
+    const names: [string, string, string][] = [
+      [anne, 'Anne', 'Lefèvre'],
+      [bruno, 'Bruno', 'Lefèvre'],
+      [carl, 'Carl', 'LEFEVRE'],
+      [dora, 'Dora', 'Martin'],
+    ];
+    clients = await Promise.all(names.map(([e, first]) => server.signUp(e, first)));
+    await server.write(
+      ...names.map(([id, , lastName]) => ({ kind: 'update' as const, collection: 'users', id, data: { lastName } })),
+      {
+        kind: 'set',
+        collection: 'userRelationship',
+        id: relationshipId(anne, carl),
+        data: stored({ ...friendRequest(anne, carl, 'Famille'), accepted: true, callsCounter: 5 }),
+      },
+      {
+        kind: 'set',
+        collection: 'userRelationship',
+        id: relationshipId(bruno, anne),
+        data: stored(friendRequest(bruno, anne, 'Famille')),
+      },
+    );
+    setBackendForTests(clients[0]!);
+    return { anne, bruno, carl, dora };
+  }
+
+  it.each([
+    ['part of a last name, in any case, without folding accents', 'lefè', ['bruno']],
+    ['the name without its accent', 'LEFEV', ['carl']],
+    ['a first name and the start of the last name', 'dora mar', ['dora']],
+  ])('finds the accounts by %s, never the searcher', async (_case, term, found) => {
+    const accounts = await directory();
+    // Accounts of earlier tests share the server: only this test's are looked at.
+    const entries = (await searchUsersRequest(accounts.anne, term)).filter((e) => e.id.includes(`.dir${serial}@`));
+    expect(entries.map((e) => e.id)).toEqual(found.map((name) => accounts[name as keyof typeof accounts]));
+  });
+
+  it('stores every account found with its relationships, the most called first, and nothing for an empty term', async () => {
+    const { anne, bruno, carl, dora } = await directory();
+    const store = createAppStore({ storage: noStorage });
+    await store.dispatch(searchUser(anne, `.dir${serial}@`));
+    const found = store.getState().user.searchUsersFiltered;
+    expect(found[0]?.id).toBe(carl);
+    expect(found.map((e) => e.id).sort()).toEqual([bruno, carl, dora].sort());
+    expect(Object.fromEntries(found.map((e) => [e.id, e.relationships.map((r) => r.id)]))).toEqual({
+      [bruno]: [relationshipId(bruno, anne)],
+      [carl]: [relationshipId(anne, carl)],
+      [dora]: [],
+    });
+    expect(found.find((e) => e.id === dora)).toMatchObject({ email: dora, firstName: 'Dora', lastName: 'Martin' });
+    expect(found.find((e) => e.id === dora)).not.toHaveProperty('pushToken');
+
+    await store.dispatch(searchUser(anne, ''));
+    expect(store.getState().user).toMatchObject({ searchUsersFiltered: [], loadingSearch: false });
+  });
+});
