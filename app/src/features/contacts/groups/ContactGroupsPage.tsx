@@ -1,4 +1,63 @@
-/** Placeholder until the screen is built. */
-export default function ContactGroupsPage() {
-  return null;
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+import type { GroupRecord } from '../../../backend/groups/requests';
+import { IconName, PageHeader, type HeaderButtonDescription } from '../../../core/chrome';
+import { connectComponent, selectViewedGroups, type RootState } from '../../../core/store';
+import { ActionButton } from '../ActionButton';
+import { GroupCardType } from '../cards/cardTypes';
+import { byCallsCounter } from '../cards/callsOrder';
+import { GroupCard } from '../cards/GroupCard';
+import { GROUP_PATHS, GROUP_TEXTS } from './texts';
+import './groups.css';
+
+interface ContactGroupsPageProps {
+  groups: GroupRecord[];
 }
+
+function ContactGroupsPageView({ groups }: ContactGroupsPageProps) {
+  const router = useIonRouter();
+  const ordered = useMemo(() => byCallsCounter(groups, (group) => group.callsCounter), [groups]);
+  const create = () => router.push(GROUP_PATHS.create);
+  const headerButtons: HeaderButtonDescription[] = [
+    { title: GROUP_TEXTS.addButton, iconSvg: IconName.group, addPlusIcon: true, onClick: create },
+  ];
+
+  return (
+    <IonPage>
+      <PageHeader title={GROUP_TEXTS.listTitle} leftButtons={headerButtons} />
+      <IonContent className="group-page">
+        <div className="group-column group-column--wide">
+          {ordered.length > 0 ? (
+            <div className="group-grid">
+              {ordered.map((group) => (
+                <GroupCard key={group.id} group={group} type={GroupCardType.Details} />
+              ))}
+            </div>
+          ) : (
+            <div className="group-empty">
+              <h2 className="group-empty__text">{GROUP_TEXTS.empty}</h2>
+              <ActionButton className="group-keep-text" text={GROUP_TEXTS.addFirst} color="success" onClick={create} />
+            </div>
+          )}
+        </div>
+      </IonContent>
+      <footer className="group-bar">
+        <div className="group-bar__inner">
+          <ActionButton
+            className="group-keep-text"
+            text={GROUP_TEXTS.back}
+            svg={IconName.back}
+            onClick={() => router.push(GROUP_PATHS.contactsSettings)}
+          />
+        </div>
+      </footer>
+    </IonPage>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({ groups: selectViewedGroups(state) });
+
+/** The groups of the account in view, most called first; a tap opens one. */
+export const ContactGroupsPage = connectComponent({ mapStateToProps, component: ContactGroupsPageView });
+
+export default ContactGroupsPage;

@@ -1,4 +1,176 @@
-/** Placeholder until the screen is built. */
-export default function InvitationPage() {
-  return null;
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { IconName, LoadingOverlay, PageHeader } from '../../../core/chrome';
+import { showGreenNotice, showToast } from '../../../core/alerts';
+import { connectComponent, setShowOffline, setUserIsActive, type RootState } from '../../../core/store';
+import { removeAccents } from '../../../core/utils';
+import { typedText } from '../../accounts/FormField';
+import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { ActionButton } from '../ActionButton';
+import { addEntry, INVITATION_TEXTS } from './invitations';
+import { sendInvitation } from './sendInvitation';
+import './invitation.css';
+
+const REFUSAL_DURATION = 3000;
+const CONTACTS_SETTINGS_PATH = '/settings/contacts';
+
+interface InvitationPageProps {
+  currentUserEmail: string | undefined;
+  firstName: string;
+  lastName: string;
+  appOnline: boolean;
+  setShowOffline: (showOffline: boolean) => void;
+  setUserIsActive: (userIsActive: boolean) => void;
 }
+
+/** The field keeps what is typed lower-cased and without accents, as identifiers are stored. */
+const fieldForm = (text: string): string => removeAccents(text.toLowerCase());
+
+function InvitationPageView(props: InvitationPageProps) {
+  const { currentUserEmail, setUserIsActive } = props;
+  const router = useIonRouter();
+  const [text, setText] = useState('');
+  const [list, setList] = useState<string[]>([]);
+  // Sends still running: the overlay stays until the last one has ended.
+  const [sending, setSending] = useState(0);
+
+  // The screensaver must not start while the user gathers addresses. The toolkit keeps a visited page
+  // mounted: coming back to it is an entry, not a new mount.
+  useEffect(() => {
+    setUserIsActive(true);
+    return () => setUserIsActive(false);
+  }, [setUserIsActive]);
+  useIonViewWillEnter(() => setUserIsActive(true), [setUserIsActive]);
+  useIonViewDidLeave(() => setUserIsActive(false), [setUserIsActive]);
+
+  const add = () => {
+    const added = addEntry(list, text);
+    if ('refusal' in added) {
+      void showToast(added.refusal, REFUSAL_DURATION, 'danger');
+      return;
+    }
+    setList(added.list);
+    setText('');
+  };
+
+  const send = () => {
+    if (!props.appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    if (!currentUserEmail) return;
+    const inviter = { email: currentUserEmail, firstName: props.firstName, lastName: props.lastName };
+    for (const entry of list) {
+      setSending((count) => count + 1);
+      sendInvitation(entry, inviter).then(
+        () => {
+          setSending((count) => count - 1);
+          showGreenNotice(`${INVITATION_TEXTS.sent}${entry}`);
+        },
+        (error: unknown) => {
+          console.error(`The invitation to ${entry} was not sent`, error);
+          setSending((count) => count - 1);
+        },
+      );
+    }
+    setList([]);
+  };
+
+  return (
+    <IonPage>
+      <PageHeader title={INVITATION_TEXTS.title} showHelp />
+      <IonContent className="invitation-page">
+        <div className="invitation-column">
+          <p className="invitation-intro">
+            {INVITATION_TEXTS.intro}
+            <br />
+            {INVITATION_TEXTS.introJoin}
+            <strong>{INVITATION_TEXTS.product}</strong>.
+          </p>
+          <form
+            className="invitation-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              add();
+            }}
+          >
+            <IonInput
+              className="invitation-input"
+              aria-label={INVITATION_TEXTS.placeholder}
+              placeholder={INVITATION_TEXTS.placeholder}
+              fill="outline"
+              name="invitationContact"
+              inputmode="email"
+              autocapitalize="off"
+              autocomplete="off"
+              value={text}
+              onIonInput={(event) => setText(fieldForm(typedText(event.detail.value)))}
+            />
+            <ActionButton className="invitation-add" text={INVITATION_TEXTS.add} color="success" onClick={add} />
+          </form>
+          {list.length > 0 && (
+            <section className="invitation-list">
+              <h2 className="invitation-list__heading">{INVITATION_TEXTS.listHeading}</h2>
+              <ul className="invitation-list__entries">
+                {list.map((entry) => (
+                  <li key={entry} className="invitation-list__entry">
+                    <span className="invitation-list__text">{entry}</span>
+                    <IonButton
+                      className="invitation-list__remove"
+                      fill="clear"
+                      color="danger"
+                      aria-label={`${INVITATION_TEXTS.remove}${entry}`}
+                      onClick={() => setList((shown) => shown.filter((kept) => kept !== entry))}
+                    >
+                      <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                    </IonButton>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+        </div>
+        <LoadingOverlay enable={sending > 0} text={INVITATION_TEXTS.sending} />
+      </IonContent>
+      <footer className="invitation-bar">
+        <div className="invitation-bar__inner">
+          <ValidateCancelBar
+            cancelBtnIcon={IconName.cancel}
+            validateBtnLabel={INVITATION_TEXTS.send}
+            validateBtnIcon={IconName.send}
+            validateBtnDisabled={list.length === 0}
+            onCancel={() => router.push(CONTACTS_SETTINGS_PATH)}
+            onValidate={send}
+          />
+        </div>
+      </footer>
+    </IonPage>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  currentUserEmail: state.user.username,
+  firstName: state.user.userFirestore?.firstName ?? '',
+  lastName: state.user.userFirestore?.lastName ?? '',
+  appOnline: state.global.appOnline,
+});
+
+/** Invites people who do not use the application yet, by e-mail or SMS, in the signed-in user's name. */
+export const InvitationPage = connectComponent({
+  mapStateToProps,
+  operations: { setShowOffline, setUserIsActive },
+  component: InvitationPageView,
+});
+
+export default InvitationPage;

@@ -1,4 +1,65 @@
-/** Placeholder until the screen is built. */
-export default function ContactsSettingsPage() {
-  return null;
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IconName, PageHeader } from '../../../core/chrome';
+import { ActionButton } from '../ActionButton';
+import '../../accounts/profile/profile.css';
+import './contactsSettings.css';
+
+export const CONTACTS_SETTINGS_TEXTS = {
+  title: 'Réglages des contacts',
+  groups: 'Groupe de contacts',
+  invitation: 'Invitation',
+  back: 'Retour',
+} as const;
+
+interface Entry {
+  title: string;
+  /** A picture under "/assets/icon/". */
+  icon: string;
+  path: string;
 }
+
+const ENTRIES: Entry[] = [
+  {
+    title: CONTACTS_SETTINGS_TEXTS.groups,
+    icon: '/assets/icon/group-users.svg',
+    path: '/tabs/settings/contacts/groups',
+  },
+  {
+    title: CONTACTS_SETTINGS_TEXTS.invitation,
+    icon: '/assets/icon/plus.svg',
+    path: '/tabs/settings/contacts/invitation',
+  },
+];
+
+/** The contact settings menu: the account's groups and the invitations to join. */
+export function ContactsSettingsPage() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <PageHeader title={CONTACTS_SETTINGS_TEXTS.title} showHelp />
+      <IonContent className="profile-page">
+        <div className="profile-page__column">
+          <nav className="account-entries">
+            {ENTRIES.map((entry) => (
+              <button key={entry.title} type="button" className="account-entry" onClick={() => router.push(entry.path)}>
+                <img className="contacts-settings__icon" src={entry.icon} alt="" draggable={false} />
+                <span className="account-entry__title">{entry.title}</span>
+                <span className="account-entry__chevron" aria-hidden="true" />
+              </button>
+            ))}
+          </nav>
+          <div className="profile-page__foot">
+            <ActionButton
+              className="action-button--keep-text"
+              text={CONTACTS_SETTINGS_TEXTS.back}
+              svg={IconName.back}
+              onClick={() => router.push('/settings')}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ContactsSettingsPage;

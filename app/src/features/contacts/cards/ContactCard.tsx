@@ -1,0 +1,217 @@
+import type { ContactEntry, SupervisorRelationship, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
+import { useEffect, type ReactNode } from 'react';
+import { loadAndSetUserSupervised } from '../../../backend/supervisedAccount';
+import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
+import {
+  DEFAULT_AVATAR_URL,
+  connectComponent,
+  selectIsHelpedProfil,
+  selectSupervisedAccount,
+  selectViewedEmail,
+  selectViewedRelations,
+  selectViewedSupervisorRequests,
+  selectViewedUser,
+  setSearchTerm,
+  setShowOffline,
+  setToastNotification,
+  type RootState,
+  type SupervisedAccountData,
+  type ToastNotice,
+  type Viewed,
+} from '../../../core/store';
+import { ActionButton } from '../ActionButton';
+import { prepareContactCall, runCall } from './callSelection';
+import {
+  FAMILY_GROUP,
+  acceptFriendRequest,
+  requestAddFriend,
+  requestRemoveFriend,
+  type CardFlowContext,
+} from './cardFlows';
+import { ContactCardType } from './cardTypes';
+import { relationButtons, relationshipBetween, type CardAction } from './relationButtons';
+import { TimeAgo } from './TimeAgo';
+import { CardPicture, CardTick, classNames } from './cardParts';
+import { useTickBox } from './useTickBox';
+import './cards.css';
+
+type Entry = Viewed<ContactEntry>;
+
+export interface ContactCardOwnProps {
+  user: Entry;
+  type: ContactCardType;
+  isCheckedAll?: boolean;
+  initialChecked?: boolean;
+  /** When it becomes true, the card unticks itself, reports it and calls `resetUserToRemove`. */
+  removeUser?: boolean;
+  checkUser?: (user: Entry, checked: boolean) => void;
+  resetUserToRemove?: () => void;
+  /** The footer of a SupervisorUserList card. */
+  buttons?: ReactNode;
+  /** A tap on the picture never calls. */
+  disableCallOnClick?: boolean;
+}
+
+interface ContactCardProps extends ContactCardOwnProps {
+  currentUserEmail: string | undefined;
+  allUserRelations: Viewed<WithId<UserRelationship>>[];
+  supervisedAccount: SupervisedAccountData | undefined;
+  supervisorRequests: SupervisorRelationship[];
+  isHelpedProfil: boolean;
+  currentUser: Viewed<UserDocument> | undefined;
+  appOnline: boolean;
+  addFriend: (from: string, to: string, group: string) => void;
+  removeFriend: (
+    acting: string,
+    other: string,
+    supervisedAccount: SupervisedAccountData | undefined,
+    refused: boolean,
+  ) => void;
+  acceptFriend: (relationshipId: string) => void;
+  setToastNotification: (notice: ToastNotice) => void;
+  setSearchTerm: (term: string) => void;
+  loadAndSetUserSupervised: (email: string) => void;
+  setShowOffline: (show: boolean) => void;
+}
+
+/** The name a card shows: the whole last name in the directory, its first letter elsewhere. */
+export function cardName(user: Pick<ContactEntry, 'firstName' | 'lastName'>, type: ContactCardType): string {
+  const fullName = type === ContactCardType.Search || type === ContactCardType.FriendRequest;
+  return `${user.firstName} ${fullName ? user.lastName : user.lastName.charAt(0)}`;
+}
+
+function showsTimeAgo(user: Entry, type: ContactCardType, isHelpedProfil: boolean): boolean {
+  const directory = type === ContactCardType.Search || type === ContactCardType.FriendRequest;
+  return !isHelpedProfil && user.lastActivity !== undefined && !directory;
+}
+
+function runFlow(action: CardAction, context: CardFlowContext, user: Entry): void {
+  switch (action) {
+    case 'add':
+      void requestAddFriend(context, user, FAMILY_GROUP);
+      return;
+    case 'remove':
+      requestRemoveFriend(context, user);
+      return;
+    case 'cancel':
+      requestRemoveFriend(context, user, true);
+      return;
+    case 'refuse':
+      requestRemoveFriend(context, user, false, true);
+      return;
+    case 'accept':
+      acceptFriendRequest(context, user);
+  }
+}
+
+function InvalidEntry({ user }: { user: Entry }) {
+  useEffect(() => console.log('User not valid', user), [user]);
+  return null;
+}
+
+function ContactCardView(props: ContactCardProps) {
+  const { user, type, currentUserEmail, allUserRelations, isHelpedProfil } = props;
+  const selectable = type === ContactCardType.Select;
+  const { checked, toggle } = useTickBox(user, {
+    isCheckedAll: props.isCheckedAll,
+    initialChecked: props.initialChecked,
+    remove: props.removeUser,
+    report: props.checkUser,
+    resetRemove: props.resetUserToRemove,
+  });
+  if (!user.firstName || !user.lastName) return <InvalidEntry user={user} />;
+
+  const relationship = relationshipBetween(allUserRelations, currentUserEmail, user.email);
+  const name = cardName(user, type);
+
+  const tapPicture = () => {
+    props.setSearchTerm('');
+    if (relationship?.accepted) {
+      runCall(() => prepareContactCall(user.email, props.currentUser, props.disableCallOnClick ?? false));
+    }
+  };
+
+  const body = (
+    <>
+      <CardPicture url={user.picture || DEFAULT_AVATAR_URL} />
+      <span className="picture-card__caption">
+        <span className="picture-card__names">
+          <span className="picture-card__name">{name}</span>
+          {showsTimeAgo(user, type, isHelpedProfil) && (
+            <TimeAgo className="picture-card__detail" date={user.lastActivity} />
+          )}
+        </span>
+        {selectable && <CardTick checked={checked} />}
+      </span>
+    </>
+  );
+
+  const buttons = relationButtons(type, relationship, currentUserEmail);
+  const footer: ReactNode =
+    type === ContactCardType.SupervisorUserList
+      ? props.buttons
+      : buttons.length > 0 &&
+        buttons.map((button) => (
+          <ActionButton
+            key={button.action}
+            text={button.text}
+            color={button.color}
+            onClick={() => runFlow(button.action, props, user)}
+          />
+        ));
+
+  return (
+    <article
+      className={classNames(
+        'picture-card contact-card',
+        `contact-card--${type}`,
+        checked && 'picture-card--checked contact-card--checked',
+      )}
+    >
+      {selectable ? (
+        <button type="button" role="checkbox" aria-checked={checked} className="picture-card__body" onClick={toggle}>
+          {body}
+        </button>
+      ) : type === ContactCardType.SupervisorUserList ? (
+        <div className="picture-card__body">{body}</div>
+      ) : (
+        <button type="button" className="picture-card__body" onClick={tapPicture}>
+          {body}
+        </button>
+      )}
+      {footer && (
+        <div className={classNames('picture-card__footer', buttons.length > 1 && 'picture-card__footer--pair')}>
+          {footer}
+        </div>
+      )}
+    </article>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  currentUserEmail: selectViewedEmail(state),
+  allUserRelations: selectViewedRelations(state),
+  supervisedAccount: selectSupervisedAccount(state),
+  supervisorRequests: selectViewedSupervisorRequests(state),
+  isHelpedProfil: selectIsHelpedProfil(state),
+  currentUser: selectViewedUser(state),
+  appOnline: state.global.appOnline,
+});
+
+/**
+ * The large picture card of one contact: its name, how long since it was last active, and what the
+ * card is for: a button by relationship in the directory, a tick box in a selection.
+ */
+export const ContactCard = connectComponent({
+  mapStateToProps,
+  operations: {
+    addFriend,
+    removeFriend,
+    acceptFriend,
+    setToastNotification,
+    setSearchTerm,
+    loadAndSetUserSupervised,
+    setShowOffline,
+  },
+  component: ContactCardView,
+});

@@ -1,0 +1,143 @@
+import type { ContactEntry, ContactGroup, UserDocument } from '@kalvido/protocol';
+import { useIonRouter } from '@ionic/react';
+import { deleteContactGroup, quitContactGroup } from '../../../backend/groups/operations';
+import {
+  connectComponent,
+  selectFriends,
+  selectSupervisedAccount,
+  selectViewedEmail,
+  selectViewedUser,
+  setShowOffline,
+  type RootState,
+  type SupervisedAccountData,
+  type Viewed,
+} from '../../../core/store';
+import { ActionButton } from '../ActionButton';
+import { prepareGroupCall, runCall } from './callSelection';
+import { GroupCardType } from './cardTypes';
+import { CardPicture, CardTick, classNames } from './cardParts';
+import { useTickBox } from './useTickBox';
+import './cards.css';
+
+type Group = Viewed<ContactGroup>;
+
+/** The picture of a group that has none. */
+export const GROUP_PICTURE = '/assets/img/group.png';
+export const GROUP_DETAILS_PATH = '/tabs/settings/contacts/groups/';
+
+export const GROUP_CARD_TEXTS = { remove: 'Retirer', quit: 'Quitter' } as const;
+
+export interface GroupCardOwnProps {
+  group: Group;
+  type: GroupCardType;
+  isCheckedAll?: boolean;
+  initialChecked?: boolean;
+  /** When it becomes true, the card unticks itself, reports it and calls `resetGroupToRemove`. */
+  removeGroup?: boolean;
+  checkGroup?: (group: Group, checked: boolean) => void;
+  resetGroupToRemove?: () => void;
+}
+
+interface GroupCardProps extends GroupCardOwnProps {
+  currentUserEmail: string | undefined;
+  supervisedAccount: SupervisedAccountData | undefined;
+  users: Viewed<ContactEntry>[];
+  appOnline: boolean;
+  currentUser: Viewed<UserDocument> | undefined;
+  quitContactGroup: (group: Group, viewedEmail: string, supervisedAccount?: SupervisedAccountData) => void;
+  deleteContactGroup: (group: Group, viewedEmail: string, supervisedAccount?: SupervisedAccountData) => void;
+  setShowOffline: (show: boolean) => void;
+}
+
+const shortName = (person: Pick<UserDocument, 'firstName' | 'lastName'>): string =>
+  `${person.firstName} ${person.lastName.charAt(0)}`;
+
+/** The members a card lists: the contacts of the account in view who are members, then the account itself. */
+export function groupMemberNames(
+  group: Pick<ContactGroup, 'members'>,
+  contacts: readonly Pick<ContactEntry, 'email' | 'firstName' | 'lastName'>[],
+  self: Pick<UserDocument, 'firstName' | 'lastName'> | undefined,
+): string {
+  const members = contacts.filter((contact) => group.members.includes(contact.email));
+  return [...members, ...(self ? [self] : [])].map(shortName).join(', ');
+}
+
+function GroupCardView(props: GroupCardProps) {
+  const { group, type, currentUserEmail, supervisedAccount, currentUser } = props;
+  const router = useIonRouter();
+  const { checked, toggle } = useTickBox(group, {
+    isCheckedAll: props.isCheckedAll,
+    initialChecked: props.initialChecked,
+    remove: props.removeGroup,
+    report: props.checkGroup,
+    resetRemove: props.resetGroupToRemove,
+  });
+  const selectable = type === GroupCardType.Select;
+
+  const tapPicture = () => {
+    if (type === GroupCardType.Details) router.push(`${GROUP_DETAILS_PATH}${group.id}`);
+    else if (selectable) toggle();
+    else if (!supervisedAccount) runCall(() => prepareGroupCall(group, currentUserEmail, currentUser));
+  };
+
+  const ownGroup = group.creator === currentUserEmail;
+  const leaveOrRemove = () => {
+    if (!props.appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    if (!currentUserEmail) return;
+    if (ownGroup) props.deleteContactGroup(group, currentUserEmail, supervisedAccount);
+    else props.quitContactGroup(group, currentUserEmail, supervisedAccount);
+  };
+
+  return (
+    <article
+      className={classNames(
+        'picture-card group-card',
+        `group-card--${type}`,
+        checked && 'picture-card--checked group-card--checked',
+      )}
+    >
+      <button
+        type="button"
+        className="picture-card__body"
+        onClick={tapPicture}
+        {...(selectable ? { role: 'checkbox', 'aria-checked': checked } : {})}
+      >
+        <CardPicture url={group.picture || GROUP_PICTURE} />
+        <span className="picture-card__caption">
+          <span className="picture-card__names">
+            <span className="picture-card__name">{group.name}</span>
+            <span className="picture-card__detail">{groupMemberNames(group, props.users, currentUser)}</span>
+          </span>
+          {selectable && <CardTick checked={checked} />}
+        </span>
+      </button>
+      {supervisedAccount && type !== GroupCardType.Details && (
+        <div className="picture-card__footer">
+          <ActionButton
+            text={ownGroup ? GROUP_CARD_TEXTS.remove : GROUP_CARD_TEXTS.quit}
+            color={ownGroup ? 'danger' : 'light'}
+            onClick={leaveOrRemove}
+          />
+        </div>
+      )}
+    </article>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  currentUserEmail: selectViewedEmail(state),
+  supervisedAccount: selectSupervisedAccount(state),
+  users: selectFriends(state),
+  appOnline: state.global.appOnline,
+  currentUser: selectViewedUser(state),
+});
+
+/** The large picture card of a contact group: its name and members, to call it, open it or tick it. */
+export const GroupCard = connectComponent({
+  mapStateToProps,
+  operations: { quitContactGroup, deleteContactGroup, setShowOffline },
+  component: GroupCardView,
+});

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMailRequest } from '../../../backend/mail/requests';
+import { inviteByTelephone } from '../../../backend/sms/inviteByTelephone';
+import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
+import { showAlert } from '../../../core/alerts';
+import { settings } from '../../../core/settings';
+import { relation, supervised, userDoc } from '../../../core/store/testFixtures';
+import {
+  acceptFriendRequest,
+  acceptanceSmsText,
+  requestAddFriend,
+  requestRemoveFriend,
+  requestSmsText,
+  type CardFlowContext,
+} from './cardFlows';
+
+vi.mock('../../../backend/mail/requests', () => ({ createMailRequest: vi.fn() }));
+vi.mock('../../../backend/sms/inviteByTelephone', () => ({ inviteByTelephone: vi.fn() }));
+vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn() }));
+vi.mock('../../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
+
+const ME = 'claire@exemple.fr';
+const me = userDoc(ME, { firstName: 'Claire', lastName: 'Martin' });
+const anne = { email: 'anne@exemple.fr', firstName: 'Anne', lastName: 'Durand' };
+const phoneAccount = { email: '0612345678', firstName: 'Paul', lastName: 'Girard' };
+
+function context(fields: Partial<CardFlowContext> = {}): CardFlowContext {
+  return {
+    appOnline: true,
+    currentUserEmail: ME,
+    currentUser: me,
+    supervisedAccount: undefined,
+    allUserRelations: [],
+    isHelpedProfil: false,
+    addFriend: vi.fn(),
+    removeFriend: vi.fn(),
+    acceptFriend: vi.fn(),
+    setToastNotification: vi.fn(),
+    loadAndSetUserSupervised: vi.fn(),
+    setShowOffline: vi.fn(),
+    ...fields,
+  };
+}
+
+const accepted = (n: number) => Array.from({ length: n }, (_, i) => relation(ME, `ami${i}@exemple.fr`, true));
+
+beforeEach(() => {
+  vi.mocked(createMailRequest).mockResolvedValue({} as never);
+  vi.mocked(inviteByTelephone).mockResolvedValue();
+  vi.mocked(getUserGlobalConfig).mockResolvedValue(undefined);
+});
+
+afterEach(() => vi.clearAllMocks());
+
+describe('requestAddFriend', () => {
+  it.each([
+    ['at the limit', 5, '5', false],
+    ['below the limit', 4, 5, true],
+    ['with a limit of 0 (none)', 40, 0, true],
+  ])('%s: writes the request or shows the limit notice', async (_case, count, limit, written) => {
+    vi.mocked(getUserGlobalConfig).mockResolvedValue({ contact: { maxNumberContact: limit } });
+    const flow = context({ allUserRelations: [...accepted(count), relation('x@exemple.fr', ME, false)] });
+
+    await requestAddFriend(flow, anne);
+
+    expect(vi.mocked(flow.addFriend).mock.calls).toEqual(written ? [[ME, anne.email, 'Famille']] : []);
+    expect(flow.setToastNotification).toHaveBeenCalledWith(
+      written
+        ? { message: 'Votre demande de contact a été envoyée', color: 'success' }
+        : { message: 'Le nombre de contacts possible a déjà été atteint', color: 'danger' },
+    );
+    expect(vi.mocked(createMailRequest).mock.calls.length).toBe(written ? 1 : 0);
+  });
+
+  it('reads the limits profile with the signed-in flag and the account in view', async () => {
+    const flow = context({ isHelpedProfil: true });
+    await requestAddFriend(flow, anne);
+    expect(getUserGlobalConfig).toHaveBeenCalledWith(true, me);
+  });
+
+  it('asks an e-mail account by an "AddFriend" mail job and sends no SMS', async () => {
+    await requestAddFriend(context(), anne);
+    expect(createMailRequest).toHaveBeenCalledWith(ME, 'AddFriend', '', 'AddFriend', anne.email);
+    expect(inviteByTelephone).not.toHaveBeenCalled();
+  });
+
+  it('asks a phone account by SMS and writes no mail job', async () => {
+    await requestAddFriend(context(), phoneAccount);
+    expect(createMailRequest).not.toHaveBeenCalled();
+    expect(inviteByTelephone).toHaveBeenCalledWith(
+      '0612345678',
+      `Bonjour Paul, Claire Martin souhaite vous ajouter dans la liste de ses contacts Kalvido. Pour répondre, veuillez cliquer sur le lien ${settings.appBaseUrl}tabs/contacts`,
+    );
+  });
+
+  it('still tells the user the request went when the mail job cannot be written', async () => {
+    vi.mocked(createMailRequest).mockRejectedValue(new Error('refusé'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const flow = context();
+    await requestAddFriend(flow, anne);
+    await Promise.resolve();
+    expect(flow.setToastNotification).toHaveBeenCalledWith(expect.objectContaining({ color: 'success' }));
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('reloads the supervised account while supervising', async () => {
+    const account = supervised('jeanne@exemple.fr');
+    const flow = context({ supervisedAccount: account, currentUserEmail: 'jeanne@exemple.fr' });
+    await requestAddFriend(flow, anne);
+    expect(flow.addFriend).toHaveBeenCalledWith('jeanne@exemple.fr', anne.email, 'Famille');
+    expect(flow.loadAndSetUserSupervised).toHaveBeenCalledWith('jeanne@exemple.fr');
+  });
+
+  it('shows the offline screen and writes nothing without a network', async () => {
+    const flow = context({ appOnline: false });
+    await requestAddFriend(flow, anne);
+    expect(flow.setShowOffline).toHaveBeenCalledWith(true);
+    expect(getUserGlobalConfig).not.toHaveBeenCalled();
+    expect(flow.addFriend).not.toHaveBeenCalled();
+  });
+
+  it('does nothing without an account in view', async () => {
+    const flow = context({ currentUserEmail: undefined });
+    await requestAddFriend(flow, anne);
+    expect(flow.addFriend).not.toHaveBeenCalled();
+    expect(flow.setToastNotification).not.toHaveBeenCalled();
+  });
+
+  it('shows an exception in an alert', async () => {
+    const flow = context({
+      addFriend: () => {
+        throw { code: 'boom' };
+      },
+    });
+    await requestAddFriend(flow, anne);
+    expect(showAlert).toHaveBeenCalledWith('Exception userItems>requestAddFriend(): {"code":"boom"}');
+  });
+});
+
+describe('requestRemoveFriend', () => {
+  it.each([
+    ['a removal', false, false, 'Anne Durand a été retiré(e) de vos contacts'],
+    ['a cancelled request', true, false, 'Votre demande de contact a été annulée'],
+    ['a refusal', false, true, 'Anne Durand a été refusé(e)'],
+  ])('ends the relationship and says so for %s', (_case, cancel, refused, notice) => {
+    const flow = context();
+    requestRemoveFriend(flow, anne, cancel, refused);
+    expect(flow.removeFriend).toHaveBeenCalledWith(ME, anne.email, undefined, refused);
+    expect(flow.setToastNotification).toHaveBeenCalledWith({ message: notice, color: 'success' });
+  });
+
+  it('acts for the supervised account and reloads it', () => {
+    const account = supervised('jeanne@exemple.fr');
+    const flow = context({ supervisedAccount: account, currentUserEmail: 'jeanne@exemple.fr' });
+    requestRemoveFriend(flow, anne);
+    expect(flow.removeFriend).toHaveBeenCalledWith('jeanne@exemple.fr', anne.email, account, false);
+    expect(flow.loadAndSetUserSupervised).toHaveBeenCalledWith('jeanne@exemple.fr');
+  });
+
+  it('shows the offline screen without a network', () => {
+    const flow = context({ appOnline: false });
+    requestRemoveFriend(flow, anne);
+    expect(flow.setShowOffline).toHaveBeenCalledWith(true);
+    expect(flow.removeFriend).not.toHaveBeenCalled();
+    expect(flow.setToastNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('acceptFriendRequest', () => {
+  const incoming = relation(anne.email, ME, false);
+
+  it('accepts the request linking the two accounts and tells an e-mail requester by mail', () => {
+    const flow = context({ allUserRelations: [relation('x@exemple.fr', ME, true), incoming] });
+    acceptFriendRequest(flow, anne);
+    expect(flow.acceptFriend).toHaveBeenCalledWith(incoming.id);
+    expect(createMailRequest).toHaveBeenCalledWith(ME, 'AcceptFriend', '', 'AcceptFriend', anne.email);
+    expect(inviteByTelephone).not.toHaveBeenCalled();
+    expect(flow.setToastNotification).not.toHaveBeenCalled();
+  });
+
+  it('tells a phone requester by SMS', () => {
+    const flow = context({ allUserRelations: [relation(phoneAccount.email, ME, false)] });
+    acceptFriendRequest(flow, phoneAccount);
+    expect(inviteByTelephone).toHaveBeenCalledWith('0612345678', acceptanceSmsText(phoneAccount, me));
+    expect(acceptanceSmsText(phoneAccount, me, 'https://kalvido.fr/tabs/contacts')).toBe(
+      'Bonjour Paul, Claire Martin a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien https://kalvido.fr/tabs/contacts',
+    );
+  });
+
+  it('shows the offline screen without a network', () => {
+    const flow = context({ appOnline: false, allUserRelations: [incoming] });
+    acceptFriendRequest(flow, anne);
+    expect(flow.setShowOffline).toHaveBeenCalledWith(true);
+    expect(flow.acceptFriend).not.toHaveBeenCalled();
+  });
+});
+
+it('writes the request SMS with the names and the link given', () => {
+  expect(requestSmsText(phoneAccount, me, 'L')).toBe(
+    'Bonjour Paul, Claire Martin souhaite vous ajouter dans la liste de ses contacts Kalvido. Pour répondre, veuillez cliquer sur le lien L',
+  );
+});

@@ -1,0 +1,167 @@
+import type { ContactEntry, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
+import { errorJson } from '../../../backend/failures';
+import { createMailRequest } from '../../../backend/mail/requests';
+import { inviteByTelephone } from '../../../backend/sms/inviteByTelephone';
+import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
+import { showAlert } from '../../../core/alerts';
+import { settings } from '../../../core/settings';
+import { MailType, type SupervisedAccountData, type ToastNotice, type Viewed } from '../../../core/store';
+import { isEmail, isMobileNumber } from '../../../core/utils';
+import { readLimit } from './limits';
+import { relationshipBetween } from './relationButtons';
+
+export const CARD_FLOW_TEXTS = {
+  limitReached: 'Le nombre de contacts possible a déjà été atteint',
+  requestSent: 'Votre demande de contact a été envoyée',
+  requestCancelled: 'Votre demande de contact a été annulée',
+  refused: ' a été refusé(e)',
+  removed: ' a été retiré(e) de vos contacts',
+  addFailed: 'Exception userItems>requestAddFriend(): ',
+  removeFailed: 'Exception userItems>requestRemoveFriend(): ',
+} as const;
+
+/** The category of every request the application writes. */
+export const FAMILY_GROUP = 'Famille';
+
+type Person = Pick<ContactEntry, 'firstName' | 'lastName'>;
+
+/** The account a card shows, as the flows need it. */
+export type CardPerson = Pick<ContactEntry, 'email' | 'firstName' | 'lastName'>;
+
+const contactsLink = (): string => `${settings.appBaseUrl}tabs/contacts`;
+
+/** The SMS that tells a phone account someone asks to become its contact. */
+export const requestSmsText = (other: Person, sender: Person, link = contactsLink()): string =>
+  `Bonjour ${other.firstName}, ${sender.firstName} ${sender.lastName} souhaite vous ajouter dans la liste de ses contacts Kalvido. Pour répondre, veuillez cliquer sur le lien ${link}`;
+
+/** The SMS that tells a phone account its request was accepted. */
+export const acceptanceSmsText = (other: Person, sender: Person, link = contactsLink()): string =>
+  `Bonjour ${other.firstName}, ${sender.firstName} ${sender.lastName} a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien ${link}`;
+
+/** What the card flows read and the operations they start, as a contact card receives them. */
+export interface CardFlowContext {
+  appOnline: boolean;
+  /** Identifier of the account in view. */
+  currentUserEmail: string | undefined;
+  /** Document of the account in view. */
+  currentUser: Viewed<UserDocument> | undefined;
+  supervisedAccount: SupervisedAccountData | undefined;
+  /** Relationships of the account in view. */
+  allUserRelations: readonly Viewed<WithId<UserRelationship>>[];
+  /** The signed-in user's own flag. */
+  isHelpedProfil: boolean;
+  addFriend: (from: string, to: string, group: string) => void;
+  removeFriend: (
+    acting: string,
+    other: string,
+    supervisedAccount: SupervisedAccountData | undefined,
+    refused: boolean,
+  ) => void;
+  acceptFriend: (relationshipId: string) => void;
+  setToastNotification: (notice: ToastNotice) => void;
+  loadAndSetUserSupervised: (email: string) => void;
+  setShowOffline: (show: boolean) => void;
+}
+
+// The mail job and the SMS only tell the other person; the relationship is written either way.
+function quietly(what: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => console.warn(`${what}: ${errorJson(error)}`));
+}
+
+/** Shows the offline screen when the device has no network; answers whether the flow may go on. */
+function online(context: CardFlowContext): boolean {
+  if (!context.appOnline) context.setShowOffline(true);
+  return context.appOnline;
+}
+
+function reloadSupervised(context: CardFlowContext): void {
+  if (context.supervisedAccount) context.loadAndSetUserSupervised(context.supervisedAccount.user.email);
+}
+
+const acceptedCount = (relations: CardFlowContext['allUserRelations']): number =>
+  relations.filter((relation) => relation.accepted === true).length;
+
+/** Whether the account in view may have one more contact under its limits profile. */
+async function belowContactLimit(context: CardFlowContext): Promise<boolean> {
+  const account = context.currentUser ?? context.currentUserEmail;
+  const profile = await getUserGlobalConfig(context.isHelpedProfil, account);
+  const limit = readLimit(profile?.contact?.maxNumberContact);
+  return limit === undefined || acceptedCount(context.allUserRelations) < limit;
+}
+
+/** "Ajouter": asks the card's account to become a contact of the account in view. */
+export async function requestAddFriend(
+  context: CardFlowContext,
+  entry: CardPerson,
+  category: string = FAMILY_GROUP,
+): Promise<void> {
+  if (!online(context)) return;
+  try {
+    const viewedEmail = context.currentUserEmail;
+    if (!viewedEmail) return;
+    if (!(await belowContactLimit(context))) {
+      context.setToastNotification({ message: CARD_FLOW_TEXTS.limitReached, color: 'danger' });
+      return;
+    }
+    context.addFriend(viewedEmail, entry.email, category);
+    if (isEmail(entry.email)) {
+      quietly('AddFriend mail', createMailRequest(viewedEmail, 'AddFriend', '', MailType.AddFriend, entry.email));
+    }
+    reloadSupervised(context);
+    context.setToastNotification({ message: CARD_FLOW_TEXTS.requestSent, color: 'success' });
+    if (isMobileNumber(entry.email) && context.currentUser) {
+      quietly('Request SMS', inviteByTelephone(entry.email, requestSmsText(entry, context.currentUser)));
+    }
+  } catch (error) {
+    void showAlert(`${CARD_FLOW_TEXTS.addFailed}${errorJson(error)}`);
+  }
+}
+
+/** The notice after a relationship ended: cancelled, refused or removed. */
+export function removalNotice(entry: Person, cancel: boolean, refused: boolean): string {
+  if (cancel) return CARD_FLOW_TEXTS.requestCancelled;
+  const name = `${entry.firstName} ${entry.lastName}`;
+  return refused ? `${name}${CARD_FLOW_TEXTS.refused}` : `${name}${CARD_FLOW_TEXTS.removed}`;
+}
+
+/** "Retirer", "En attente" (cancel) and "Non" (refusal): ends the relationship with the card's account. */
+export function requestRemoveFriend(
+  context: CardFlowContext,
+  entry: CardPerson,
+  cancel = false,
+  refused = false,
+): void {
+  if (!online(context)) return;
+  try {
+    if (context.currentUserEmail) {
+      context.removeFriend(context.currentUserEmail, entry.email, context.supervisedAccount, refused);
+      reloadSupervised(context);
+    }
+    context.setToastNotification({ message: removalNotice(entry, cancel, refused), color: 'success' });
+  } catch (error) {
+    void showAlert(`${CARD_FLOW_TEXTS.removeFailed}${errorJson(error)}`);
+  }
+}
+
+/** "Oui": accepts the card's request; the card leaves the list when the live queries see the change. */
+export function acceptFriendRequest(context: CardFlowContext, entry: CardPerson): void {
+  if (!online(context)) return;
+  try {
+    const relationship = relationshipBetween(context.allUserRelations, context.currentUserEmail, entry.email);
+    if (relationship) context.acceptFriend(relationship.id);
+    reloadSupervised(context);
+    const viewed = context.currentUser;
+    if (!viewed) return;
+    if (isEmail(entry.email)) {
+      quietly(
+        'AcceptFriend mail',
+        createMailRequest(viewed.email, 'AcceptFriend', '', MailType.AcceptFriend, entry.email),
+      );
+    }
+    if (isMobileNumber(entry.email)) {
+      quietly('Acceptance SMS', inviteByTelephone(entry.email, acceptanceSmsText(entry, viewed)));
+    }
+  } catch (error) {
+    void showAlert(errorJson(error));
+  }
+}

@@ -1,0 +1,146 @@
+import { useIonRouter } from '@ionic/react';
+import type { ContactEntry, UserDocument } from '@kalvido/protocol';
+import { useMemo, useRef, useState } from 'react';
+import { updateContactGroupMembers } from '../../../backend/groups/operations';
+import { newGroupMembers, type GroupRecord } from '../../../backend/groups/requests';
+import {
+  connectComponent,
+  selectFriendsByCalls,
+  selectIsHelpedProfil,
+  selectSupervisedAccount,
+  selectViewedEmail,
+  selectViewedUser,
+  setShowOffline,
+  setToastNotification,
+  type RootState,
+  type SupervisedAccountData,
+  type ToastNotice,
+  type Viewed,
+} from '../../../core/store';
+import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { ContactPicker } from '../cards/ContactPicker';
+import { GroupDialog } from './GroupDialog';
+import { membersRefusal } from './groupLimits';
+import { allShownSelected, editableMembers, mergeSelection } from './groupMembers';
+import { GROUP_PATHS, GROUP_TEXTS } from './texts';
+import { useContactLimits } from './useContactLimits';
+
+interface ContactGroupMembersModalProps {
+  isOpen: boolean;
+  group: GroupRecord;
+  onClose: () => void;
+  contacts: Viewed<ContactEntry>[];
+  viewedEmail: string | undefined;
+  viewedUser: Viewed<UserDocument> | undefined;
+  isHelpedProfil: boolean;
+  appOnline: boolean;
+  supervisedAccount: SupervisedAccountData | undefined;
+  updateContactGroupMembers: (group: GroupRecord, members: string[], supervisedAccount?: SupervisedAccountData) => void;
+  setToastNotification: (toast: ToastNotice | undefined) => void;
+  setShowOffline: (showOffline: boolean) => void;
+}
+
+/** The picker of the dialog, made anew at each opening so that it starts from the group's members. */
+function MembersPicker({
+  contacts,
+  viewedEmail,
+  selection,
+  onChange,
+}: {
+  contacts: Viewed<ContactEntry>[];
+  viewedEmail: string | undefined;
+  selection: string[];
+  onChange: (reported: string[]) => void;
+}) {
+  const shown = contacts.map((contact) => contact.email);
+  // Decided once, when the picker first shows, as the picker itself reads it.
+  const [checkedAll] = useState(() => allShownSelected(shown, selection));
+  return (
+    <ContactPicker
+      users={contacts}
+      currentUserEmail={viewedEmail}
+      selectedUsers={selection}
+      checkedAll={checkedAll}
+      updateSelectedUsers={onChange}
+    />
+  );
+}
+
+function ContactGroupMembersModalView(props: ContactGroupMembersModalProps) {
+  const { isOpen, group, onClose, contacts, viewedEmail } = props;
+  const router = useIonRouter();
+  const editor = viewedEmail ?? '';
+  const [selection, setSelection] = useState(() => editableMembers(group, editor));
+  const [opening, setOpening] = useState(0);
+  const saving = useRef(false);
+  const readLimits = useContactLimits(props.isHelpedProfil, viewedEmail, props.viewedUser);
+  const shown = useMemo(() => new Set(contacts.map((contact) => contact.email)), [contacts]);
+
+  // Each opening starts again from the group's members, before the picker first shows; a live change
+  // of the group while the dialog is open does not undo the user's ticks.
+  const [openFor, setOpenFor] = useState(false);
+  if (openFor !== isOpen) {
+    setOpenFor(isOpen);
+    if (isOpen) {
+      setSelection(editableMembers(group, editor));
+      setOpening((count) => count + 1);
+    }
+  }
+
+  const save = async () => {
+    if (!props.appOnline) {
+      props.setShowOffline(true);
+      return;
+    }
+    if (!viewedEmail || saving.current) return;
+    saving.current = true;
+    try {
+      const refusal = membersRefusal(selection, await readLimits());
+      if (refusal) {
+        props.setToastNotification({ message: refusal, color: 'danger' });
+        return;
+      }
+      props.updateContactGroupMembers(group, newGroupMembers(viewedEmail, selection), props.supervisedAccount);
+      onClose();
+      router.push(GROUP_PATHS.list);
+      props.setToastNotification({ message: GROUP_TEXTS.membersChanged, color: 'success' });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <GroupDialog
+      isOpen={isOpen}
+      title={GROUP_TEXTS.membersTitle}
+      onClose={onClose}
+      footer={<ValidateCancelBar onCancel={onClose} onValidate={() => void save()} />}
+    >
+      {isOpen && (
+        <MembersPicker
+          key={opening}
+          contacts={contacts}
+          viewedEmail={viewedEmail}
+          selection={selection}
+          onChange={(reported) => setSelection((current) => mergeSelection(reported, current, shown))}
+        />
+      )}
+    </GroupDialog>
+  );
+}
+
+const mapStateToProps = (state: RootState) => ({
+  contacts: selectFriendsByCalls(state),
+  viewedEmail: selectViewedEmail(state),
+  viewedUser: selectViewedUser(state),
+  isHelpedProfil: selectIsHelpedProfil(state),
+  appOnline: state.global.appOnline,
+  supervisedAccount: selectSupervisedAccount(state),
+});
+
+/** Changes who is in a group; the editor stays in it, last. */
+export const ContactGroupMembersModal = connectComponent({
+  mapStateToProps,
+  operations: { updateContactGroupMembers, setToastNotification, setShowOffline },
+  component: ContactGroupMembersModalView,
+});

@@ -1,0 +1,30 @@
+/** A stand-in for the contact picker in the group tests: one tick box per contact, as the real one reports. */
+import { useEffect } from 'react';
+import type { ContactPickerProps } from '../cards/ContactPicker';
+
+export function ContactPicker({ users, selectedUsers, checkedAll, updateSelectedUsers }: ContactPickerProps) {
+  useEffect(() => {
+    if (checkedAll) updateSelectedUsers(users.map((user) => user.email));
+    // Read once, when the picker first shows.
+  }, []);
+  return (
+    <ul data-testid="picker">
+      {users.map((user) => (
+        <li key={user.email}>
+          <input
+            type="checkbox"
+            aria-label={user.email}
+            checked={selectedUsers.includes(user.email)}
+            onChange={(event) =>
+              updateSelectedUsers(
+                event.target.checked
+                  ? [...selectedUsers, user.email]
+                  : selectedUsers.filter((email) => email !== user.email),
+              )
+            }
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
