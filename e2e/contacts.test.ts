@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { pageFaults, screenshots, toast } from './accountSteps.js';
+import {
+  albumMembers,
+  askContact,
+  cardButton,
+  closeAll,
+  contactCard,
+  createAlbum,
+  createPerson,
+  makeContacts,
+  openContactList,
+  readRelationship,
+  relationshipState,
+  searchDirectory,
+  SEARCH_PLACEHOLDER,
+  superviseAccount,
+  supervisionExists,
+} from './contactSteps.js';
+import { useE2E } from './harness.js';
+import { watchOutbox } from './outbox.js';
+
+const e2e = useE2E();
+
+describe('contact requests between two people', () => {
+  it('finds the other in the directory, asks, and both see the answer live', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Durand');
+    const bruno = await createPerson(e2e, 'Bruno', 'Lefèvre');
+    const outbox = await watchOutbox(e2e.server);
+    const anneUser = await openContactList(e2e, anne);
+    const brunoUser = await openContactList(e2e, bruno);
+    const annePage = anneUser.page;
+    const brunoPage = brunoUser.page;
+
+    await expect.poll(() => annePage.getByText(/Veuillez saisir un nom dans l'annuaire/).isVisible()).toBe(true);
+    await screenshots(annePage, 'contacts-empty');
+
+    // Part of the last name, in another case, finds him; the accent is not folded.
+    await searchDirectory(annePage, 'LEFÈ', 1);
+    const brunoCard = contactCard(annePage, 'Bruno Lefèvre');
+    await screenshots(annePage, 'contacts-search');
+    await cardButton(brunoCard, 'Ajouter').click();
+    await toast(annePage, 'Votre demande de contact a été envoyée').waitFor();
+    await cardButton(brunoCard, 'En attente').waitFor();
+
+    // The request reaches Bruno at once: the directory field gives way to the request.
+    await brunoPage.getByText('Demande de contact', { exact: true }).waitFor();
+    await expect(brunoPage.getByPlaceholder(SEARCH_PLACEHOLDER).count()).resolves.toBe(0);
+    const request = contactCard(brunoPage, 'Anne Durand');
+    await screenshots(brunoPage, 'contacts-request');
+    await cardButton(request, 'Oui').click();
+
+    // Each now has the other on the list, by first name and initial; Anne is told of the answer.
+    await toast(annePage, 'Bruno Lefèvre a accepté votre demande de contact').waitFor();
+    await contactCard(brunoPage, 'Anne D').waitFor();
+    await annePage.getByPlaceholder(SEARCH_PLACEHOLDER).fill('');
+    await contactCard(annePage, 'Bruno L').waitFor();
+    await expect.poll(async () => (await readRelationship(anne, anne, bruno))?.['notifSender']).toBe(true);
+    await screenshots(annePage, 'contacts-list');
+
+    const [toBruno, toAnne] = await Promise.all([outbox.arrivedFor(bruno.email), outbox.arrivedFor(anne.email)]);
+    expect(toBruno.mails.map((m) => m.subject)).toEqual(['Anne Durand souhaite vous ajouter à ses contacts Kalvido']);
+    expect(toAnne.mails.map((m) => m.subject)).toEqual(['Bruno Lefèvre a accepté votre demande de contact Kalvido']);
+    for (const mail of [...toBruno.mails, ...toAnne.mails])
+      expect(mail.text).toContain(`${e2e.server.url}/tabs/contacts`);
+    expect(pageFaults([...anneUser.errors, ...brunoUser.errors])).toEqual([]);
+    closeAll([anne, bruno]);
+  });
+
+  it('refuses a request, and the requester may ask again', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Moreau');
+    const carl = await createPerson(e2e, 'Carl', 'Petit');
+    await askContact(carl, anne);
+    const anneUser = await openContactList(e2e, anne);
+    const carlUser = await openContactList(e2e, carl);
+
+    await cardButton(contactCard(anneUser.page, 'Carl Petit'), 'Non').click();
+    await toast(anneUser.page, 'Carl Petit a été refusé(e)').waitFor();
+    await expect.poll(async () => relationshipState(carl, carl, anne)).toBe('Refused');
+    await anneUser.page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor();
+
+    await searchDirectory(carlUser.page, 'moreau', 1);
+    const anneCard = contactCard(carlUser.page, 'Anne Moreau');
+    await cardButton(anneCard, 'Ajouter').click();
+    await cardButton(anneCard, 'En attente').waitFor();
+    await contactCard(anneUser.page, 'Carl Petit').waitFor();
+    await cardButton(contactCard(anneUser.page, 'Carl Petit'), 'Oui').waitFor();
+    expect(pageFaults([...anneUser.errors, ...carlUser.errors])).toEqual([]);
+    closeAll([anne, carl]);
+  });
+
+  it('removes a contact: both relationships end, shared albums and supervision are cleaned', async () => {
+    const dora = await createPerson(e2e, 'Dora', 'Blanc');
+    const emile = await createPerson(e2e, 'Emile', 'Roux', { isHelpedProfil: true });
+    await makeContacts(emile, dora);
+    const doraAlbum = await createAlbum(dora, 'Vacances', [emile]);
+    const emileAlbum = await createAlbum(emile, 'Jardin', [dora]);
+    const supervision = await superviseAccount(dora, emile);
+    const doraUser = await openContactList(e2e, dora);
+
+    await searchDirectory(doraUser.page, 'roux', 1);
+    await cardButton(contactCard(doraUser.page, 'Emile Roux'), 'Retirer').click();
+    await toast(doraUser.page, 'Emile Roux a été retiré(e) de vos contacts').waitFor();
+
+    await expect.poll(async () => relationshipState(emile, emile, dora)).toBe('Removed');
+    await expect.poll(() => albumMembers(dora, doraAlbum)).toEqual([dora.email]);
+    await expect.poll(() => albumMembers(emile, emileAlbum)).toEqual([emile.email]);
+    await expect.poll(() => supervisionExists(emile, supervision)).toBe(false);
+    await cardButton(contactCard(doraUser.page, 'Emile Roux'), 'Ajouter').waitFor();
+    expect(pageFaults(doraUser.errors)).toEqual([]);
+    closeAll([dora, emile]);
+  });
+});
