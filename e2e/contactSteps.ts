@@ -4,7 +4,6 @@
  */
 import { deleteDoc, doc, getDoc, setDoc, Timestamp, updateDoc, type DocumentData } from '@kalvido/client';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { openSignedInScreen } from './accountSteps.js';
 import { createAccount, restoreSignIn, type E2E, type TestAccount, type TestUser } from './harness.js';
 
