@@ -1,14 +1,12 @@
 // @vitest-environment node
-import type { KalvidoClient } from '@kalvido/client';
 import type { ContactGroup, WithId } from '@kalvido/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '../../core/store';
 import { supervised } from '../../core/store/testFixtures';
-import { setBackendForTests } from '../client';
 import { queryRecords } from '../records/records';
 import { contains } from '../records/recordTypes';
 import { isStorageFileUrl } from '../storage/files';
-import { DATABASE_KINDS, RealServer } from '../testing/realServer';
+import { DATABASE_KINDS, useRealServer } from '../testing/realServer';
 import type { GroupRecord } from './requests';
 import {
   createContactGroup,
@@ -41,40 +39,25 @@ async function statusOf(url: string): Promise<number> {
 }
 
 describe.each(DATABASE_KINDS)('contact groups against the server on %s', { timeout: 30_000 }, (kind) => {
-  let server: RealServer;
-  let clients: KalvidoClient[] = [];
+  const real = useRealServer(kind);
   let store: AppStore;
-  let serial = 0;
 
-  beforeAll(async () => {
-    server = await RealServer.start(kind);
-  }, 60_000);
   afterEach(() => {
-    setBackendForTests(null);
-    clients.forEach((c) => c.close());
-    clients = [];
     notices.green.length = 0;
     notices.alerts.length = 0;
   });
-  afterAll(async () => {
-    await server?.close();
-  });
 
   async function accounts(...names: string[]) {
-    serial++;
-    const emails = names.map((name) => `${name.toLowerCase()}.${serial}@kalvido.test`);
-    const signedUp = await Promise.all(emails.map((email, i) => server.signUp(email, names[i]!)));
-    clients.push(...signedUp);
+    const signedUp = await real.accounts(...names);
     store = createAppStore({ storage: noStorage });
-    const as = (email: string) => setBackendForTests(signedUp[emails.indexOf(email)]!);
-    return { emails, as };
+    return signedUp;
   }
 
   /** The groups `email` is a member of, as the signed-in application reads them. */
   const groupsOf = (email: string): Promise<WithId<ContactGroup>[]> =>
     queryRecords('contactGroups', contains('members', email));
 
-  const stored = async (id: string) => (await server.read('contactGroups', id)) as unknown as ContactGroup | null;
+  const stored = async (id: string) => (await real.server.read('contactGroups', id)) as unknown as ContactGroup | null;
 
   async function newGroup(creator: string, members: string[], picture = false): Promise<ContactGroup> {
     await store.dispatch(
@@ -114,7 +97,7 @@ describe.each(DATABASE_KINDS)('contact groups against the server on %s', { timeo
     const [anne, bruno, carl] = emails as [string, string, string];
     as(anne);
     const group = await newGroup(anne, [bruno]);
-    await server.write({ kind: 'update', collection: 'contactGroups', id: group.id, data: { callsCounter: 3 } });
+    await real.server.write({ kind: 'update', collection: 'contactGroups', id: group.id, data: { callsCounter: 3 } });
 
     await store.dispatch(updateContactGroupName(group, 'Amis'));
     expect(await stored(group.id)).toMatchObject({ name: 'Amis', members: [bruno, anne], callsCounter: 3 });
@@ -209,7 +192,7 @@ describe.each(DATABASE_KINDS)('contact groups against the server on %s', { timeo
   async function supervision() {
     const { emails, as } = await accounts('Anne', 'Bruno', 'Helene');
     const [anne, bruno, helene] = emails as [string, string, string];
-    await server.write({
+    await real.server.write({
       kind: 'set',
       collection: 'supervisorRelationship',
       id: `${anne}->${helene}`,
@@ -229,7 +212,7 @@ describe.each(DATABASE_KINDS)('contact groups against the server on %s', { timeo
 
   /** A group as a supervised account's snapshot holds it: timestamps in the plain form of function results. */
   async function snapshot(id: string): Promise<GroupRecord> {
-    const group = (await server.read('contactGroups', id))!;
+    const group = (await real.server.read('contactGroups', id))!;
     const [seconds, nanoseconds] = (group['dateCreate'] as { $timestamp: [number, number] }).$timestamp;
     return { ...group, dateCreate: { _seconds: seconds, _nanoseconds: nanoseconds } } as unknown as GroupRecord;
   }

@@ -1,45 +1,30 @@
 // @vitest-environment node
 import { createClient, createUserWithEmailAndPassword, type KalvidoClient } from '@kalvido/client';
 import { MailType } from '@kalvido/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../../core/settings';
 import { setBackendForTests } from '../client';
-import { DATABASE_KINDS, RealServer } from '../testing/realServer';
+import { DATABASE_KINDS, useRealServer } from '../testing/realServer';
 import { createMailRequest } from './requests';
 
 describe.each(DATABASE_KINDS)('mail jobs against the server on %s', { timeout: 30_000 }, (kind) => {
-  let server: RealServer;
-  let clients: KalvidoClient[] = [];
-  let serial = 0;
-
-  beforeAll(async () => {
-    server = await RealServer.start(kind);
-  }, 60_000);
-  afterEach(() => {
-    setBackendForTests(null);
-    clients.forEach((c) => c.close());
-    clients = [];
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const real = useRealServer(kind);
 
   async function signedIn(name: string, withDocument = true): Promise<string> {
-    const email = `${name}.${++serial}@kalvido.test`;
+    const email = `${name}.${real.nextSerial()}@kalvido.test`;
     let client: KalvidoClient;
-    if (withDocument) client = await server.signUp(email, 'Anne');
+    if (withDocument) client = await real.server.signUp(email, 'Anne');
     else {
-      await server.write({
+      await real.server.write({
         kind: 'set',
         collection: 'authorizedUser',
         id: email,
         data: { enabled: true, isHelpedProfil: false },
       });
-      client = createClient({ url: server.url });
+      client = createClient({ url: real.server.url });
       await createUserWithEmailAndPassword(client.auth, email, 'secret-password');
     }
-    clients.push(client);
-    setBackendForTests(client);
+    setBackendForTests(real.keep(client));
     return email;
   }
 
@@ -59,7 +44,7 @@ describe.each(DATABASE_KINDS)('mail jobs against the server on %s', { timeout: 3
     });
     expect(mail.id).toMatch(/^[0-4]{8}-[0-4]{4}-4[0-4]{3}-(13|14|20|21)[0-4]{3}-[0-4]{12}$/);
     expect(mail.dateCreate.toMillis()).toBeGreaterThan(Date.now() - 60_000);
-    const stored = await server.read('mail', mail.id);
+    const stored = await real.server.read('mail', mail.id);
     expect(stored).toMatchObject({
       id: mail.id,
       senderName: 'Anne Martin',
@@ -77,7 +62,7 @@ describe.each(DATABASE_KINDS)('mail jobs against the server on %s', { timeout: 3
     const attachments = [{ path: 'https://files.test/a.png', filename: 'a.png' }];
     const mail = await createMailRequest(me, 'Sujet', 'Bonjour', type, 'support@kalvido.test', attachments);
     expect(mail).toMatchObject({ type, url, attachments, message: 'Bonjour' });
-    expect(await server.read('mail', mail.id)).toMatchObject({ type, url });
+    expect(await real.server.read('mail', mail.id)).toMatchObject({ type, url });
   });
 
   it('names a sender without a user document by its identifier', async () => {

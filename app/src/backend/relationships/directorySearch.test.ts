@@ -1,10 +1,9 @@
 // @vitest-environment node
-import type { KalvidoClient } from '@kalvido/client';
 import type { JsonObject, UserRelationship } from '@kalvido/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../core/store';
 import { setBackendForTests } from '../client';
-import { DATABASE_KINDS, RealServer } from '../testing/realServer';
+import { DATABASE_KINDS, useRealServer } from '../testing/realServer';
 import { friendRequest, searchUser } from './operations';
 import { relationshipId, searchUsersRequest } from './requests';
 
@@ -13,25 +12,11 @@ const noStorage = { getItem: () => null, removeItem: () => undefined };
 const stored = (relationship: UserRelationship) => ({ ...relationship }) as unknown as JsonObject;
 
 describe.each(DATABASE_KINDS)('directory search against the server on %s', { timeout: 30_000 }, (kind) => {
-  let server: RealServer;
-  let clients: KalvidoClient[] = [];
-  let serial = 0;
-
-  beforeAll(async () => {
-    server = await RealServer.start(kind);
-  }, 60_000);
-  afterEach(() => {
-    setBackendForTests(null);
-    clients.forEach((c) => c.close());
-    clients = [];
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const real = useRealServer(kind);
 
   /** Anne, signed in, and three accounts she may find; Carl is her contact, Bruno asked her. */
   async function directory() {
-    serial++;
+    const serial = real.nextSerial();
     const email = (name: string) => `${name}.dir${serial}@kalvido.test`;
     const [anne, bruno, carl, dora] = ['anne', 'bruno', 'carl', 'dora'].map(email) as [string, string, string, string];
     const names: [string, string, string][] = [
@@ -40,8 +25,8 @@ describe.each(DATABASE_KINDS)('directory search against the server on %s', { tim
       [carl, 'Carl', 'LEFEVRE'],
       [dora, 'Dora', 'Martin'],
     ];
-    clients = await Promise.all(names.map(([e, first]) => server.signUp(e, first)));
-    await server.write(
+    const clients = real.keep(await Promise.all(names.map(([e, first]) => real.server.signUp(e, first))));
+    await real.server.write(
       ...names.map(([id, , lastName]) => ({ kind: 'update' as const, collection: 'users', id, data: { lastName } })),
       {
         kind: 'set',
@@ -67,14 +52,14 @@ describe.each(DATABASE_KINDS)('directory search against the server on %s', { tim
   ])('finds the accounts by %s, never the searcher', async (_case, term, found) => {
     const accounts = await directory();
     // Accounts of earlier tests share the server: only this test's are looked at.
-    const entries = (await searchUsersRequest(accounts.anne, term)).filter((e) => e.id.includes(`.dir${serial}@`));
+    const entries = (await searchUsersRequest(accounts.anne, term)).filter((e) => e.id.includes(`.dir${real.serial}@`));
     expect(entries.map((e) => e.id)).toEqual(found.map((name) => accounts[name as keyof typeof accounts]));
   });
 
   it('stores every account found with its relationships, the most called first, and nothing for an empty term', async () => {
     const { anne, bruno, carl, dora } = await directory();
     const store = createAppStore({ storage: noStorage });
-    await store.dispatch(searchUser(anne, `.dir${serial}@`));
+    await store.dispatch(searchUser(anne, `.dir${real.serial}@`));
     const found = store.getState().user.searchUsersFiltered;
     expect(found[0]?.id).toBe(carl);
     expect(found.map((e) => e.id).sort()).toEqual([bruno, carl, dora].sort());

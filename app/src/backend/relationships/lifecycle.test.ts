@@ -1,10 +1,8 @@
 // @vitest-environment node
-import type { KalvidoClient } from '@kalvido/client';
 import type { JsonObject } from '@kalvido/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '../../core/store';
-import { setBackendForTests } from '../client';
-import { DATABASE_KINDS, RealServer } from '../testing/realServer';
+import { DATABASE_KINDS, until, useRealServer } from '../testing/realServer';
 import { acceptFriend, addFriend, removeFriend } from './operations';
 import { getAnnuaireRequest, getUserRelationshipsRequest, relationshipId } from './requests';
 
@@ -12,18 +10,6 @@ const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('../../core/alerts/notices', () => ({ showAlert: (text: string) => alerts.push(text) }));
 
 const noStorage = { getItem: () => null, removeItem: () => undefined };
-
-/** Waits until the value passes `accept`; fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 8000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) throw new Error(`Still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    value = await read();
-  }
-  return value;
-}
 
 type Side = 'X' | 'Y';
 type Step = [action: 'ask' | 'accept' | 'refuse' | 'cancel' | 'remove', by: Side];
@@ -168,37 +154,22 @@ const directions = [
 const cases = rows.flatMap((row) => directions.map(([direction, swapped]) => ({ ...row, direction, swapped })));
 
 describe.each(DATABASE_KINDS)('contact relationships against the server on %s', { timeout: 30_000 }, (kind) => {
-  let server: RealServer;
-  let clients: KalvidoClient[] = [];
+  const real = useRealServer(kind);
   let store: AppStore;
-  let serial = 0;
 
-  beforeAll(async () => {
-    server = await RealServer.start(kind);
-  }, 60_000);
   afterEach(() => {
-    setBackendForTests(null);
-    clients.forEach((c) => c.close());
-    clients = [];
     alerts.length = 0;
-  });
-  afterAll(async () => {
-    await server?.close();
   });
 
   /** Fresh accounts, each signed in on its own client; `as(email)` makes the application that account's. */
   async function accounts(...names: string[]) {
-    serial++;
-    const emails = names.map((name) => `${name.toLowerCase()}.${serial}@kalvido.test`);
-    const signedUp = await Promise.all(emails.map((email, i) => server.signUp(email, names[i]!)));
-    clients.push(...signedUp);
-    const as = (email: string) => setBackendForTests(signedUp[emails.indexOf(email)]!);
+    const signedUp = await real.accounts(...names);
     store = createAppStore({ storage: noStorage });
-    return { emails, as };
+    return signedUp;
   }
 
   async function direction(from: string, to: string): Promise<Direction> {
-    const doc = await server.read('userRelationship', relationshipId(from, to));
+    const doc = await real.server.read('userRelationship', relationshipId(from, to));
     if (!doc) return null;
     const state = doc['state'] as JsonObject;
     return [doc['accepted'] as boolean, state['state'] as string, state['updatedby'] as Side | undefined];
@@ -238,10 +209,10 @@ describe.each(DATABASE_KINDS)('contact relationships against the server on %s', 
       const kept = entry!.relationships[0]!.id;
       const deleted = kept === relationshipId(x, y) ? relationshipId(y, x) : relationshipId(x, y);
       await until(
-        () => server.read('userRelationship', deleted),
+        () => real.server.read('userRelationship', deleted),
         (d) => d === null,
       );
-      expect(await server.read('userRelationship', kept)).not.toBeNull();
+      expect(await real.server.read('userRelationship', kept)).not.toBeNull();
     }
   });
 
@@ -257,12 +228,12 @@ describe.each(DATABASE_KINDS)('contact relationships against the server on %s', 
     as(bruno);
     await store.dispatch(acceptFriend(relationshipId(anne, bruno)));
     const albums = {
-      ofAnne: album(`a-${serial}`, anne, [anne, bruno, carl]),
-      ofBruno: album(`b-${serial}`, bruno, [bruno, anne]),
-      ofCarl: album(`c-${serial}`, carl, [carl, anne, bruno]),
-      ofAnneWithoutBruno: album(`d-${serial}`, anne, [anne, carl]),
+      ofAnne: album(`a-${real.serial}`, anne, [anne, bruno, carl]),
+      ofBruno: album(`b-${real.serial}`, bruno, [bruno, anne]),
+      ofCarl: album(`c-${real.serial}`, carl, [carl, anne, bruno]),
+      ofAnneWithoutBruno: album(`d-${real.serial}`, anne, [anne, carl]),
     };
-    await server.write(
+    await real.server.write(
       ...Object.values(albums).map((data) => ({ kind: 'set' as const, collection: 'sharedFolder', id: data.id, data })),
       {
         kind: 'set',
@@ -295,14 +266,14 @@ describe.each(DATABASE_KINDS)('contact relationships against the server on %s', 
     as(anne);
     await store.dispatch(removeFriend(anne, bruno, undefined, false));
 
-    const users = async (a: { id: string }) => (await server.read('sharedFolder', a.id))?.['users'];
+    const users = async (a: { id: string }) => (await real.server.read('sharedFolder', a.id))?.['users'];
     expect(await users(albums.ofAnne)).toEqual([anne, carl]);
     expect(await users(albums.ofBruno)).toEqual([bruno]);
     expect(await users(albums.ofCarl)).toEqual([carl, anne, bruno]);
     expect(await users(albums.ofAnneWithoutBruno)).toEqual([anne, carl]);
     for (const id of [relationshipId(anne, bruno), relationshipId(bruno, anne)]) {
       await until(
-        () => server.read('supervisorRelationship', id),
+        () => real.server.read('supervisorRelationship', id),
         (d) => d === null,
       );
     }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { deleteDoc, doc, getDoc, setDoc, Timestamp, updateDoc, type KalvidoClient } from '@kalvido/client';
 import type { JsonObject, SharedFolder, UserRelationship, VisioCall } from '@kalvido/protocol';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   createAppStore,
   setUsernameAction,
@@ -12,25 +12,12 @@ import {
   type ToastNotice,
 } from '../../core/store';
 import { supervised } from '../../core/store/testFixtures';
-import { setBackendForTests } from '../client';
 import { signOut } from '../signOut';
-import { DATABASE_KINDS, RealServer } from '../testing/realServer';
+import { DATABASE_KINDS, until, useRealServer } from '../testing/realServer';
 import { listenerOperations, openListeners, type ListenerOperations } from './listeners';
 import { contactAcceptedText, NEW_MESSAGE_TEXT, NEW_PHOTOS_TEXT, supervisionAcceptedText } from './notices';
 
 const noStorage = { getItem: () => null, removeItem: () => undefined };
-
-/** Waits until the value passes `accept`; fails with the last value seen. */
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, ms = 8000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) throw new Error(`Still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    value = await read();
-  }
-  return value;
-}
 
 /** The operations bound to the store, as the connect mechanism binds them for the component. */
 function bind(store: AppStore): ListenerOperations {
@@ -81,33 +68,20 @@ function call(creator: string, callee: string, millis: number): VisioCall {
 }
 
 describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', { timeout: 30_000 }, (kind) => {
-  let server: RealServer;
-  let clients: KalvidoClient[] = [];
+  const real = useRealServer(kind);
   let closeListeners: (() => void) | undefined;
-  let serial = 0;
 
-  beforeAll(async () => {
-    server = await RealServer.start(kind);
-  }, 60_000);
+  // Registered after the server's hooks, so run before them: the listeners close while signed in.
   afterEach(() => {
     closeListeners?.();
     closeListeners = undefined;
-    setBackendForTests(null);
-    clients.forEach((c) => c.close());
-    clients = [];
-  });
-  afterAll(async () => {
-    await server?.close();
   });
 
   /** Fresh accounts for one test: the first is the signed-in user of the application. */
   async function family(...names: string[]) {
-    serial++;
-    const emails = names.map((name) => `${name.toLowerCase()}.${serial}@kalvido.test`);
-    const signedUp = await Promise.all(names.map((name, i) => server.signUp(emails[i]!, name)));
-    clients.push(...signedUp);
-    setBackendForTests(signedUp[0]!);
-    return { emails, clients: signedUp };
+    const { emails, clients, as } = await real.accounts(...names);
+    as(emails[0]!);
+    return { emails, clients };
   }
 
   /** A store of the application for `me`, with the live queries open as the component opens them. */
@@ -187,10 +161,10 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     );
     // The accepted document stays; the pending one asked the other way is deleted.
     await until(
-      () => server.read('userRelationship', `${me}->${bobEmail}`),
+      () => real.server.read('userRelationship', `${me}->${bobEmail}`),
       (d) => d === null,
     );
-    expect(await server.read('userRelationship', `${bobEmail}->${me}`)).toMatchObject({ accepted: true });
+    expect(await real.server.read('userRelationship', `${bobEmail}->${me}`)).toMatchObject({ accepted: true });
     expect(state((s) => s.user.allUserRelations.length)()).toBeGreaterThanOrEqual(2);
   });
 
@@ -206,7 +180,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     await accept(bob!, me, bobEmail);
     const accepted = await notice(contactAcceptedText({ firstName: 'Bob', lastName: 'Martin' }));
     await until(
-      () => server.read('userRelationship', `${me}->${bobEmail}`),
+      () => real.server.read('userRelationship', `${me}->${bobEmail}`),
       (d) => d?.['notifSender'] === true,
     );
     accepted?.onClickMessage?.();
@@ -224,7 +198,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     const text = supervisionAcceptedText({ firstName: 'Helen', lastName: 'Martin' });
     expect(await notice(text)).toMatchObject({ color: 'secondary', duration: 5000, playAudio: 'NewSharedFile' });
     await until(
-      () => server.read('supervisorRelationship', `${me}->${helenEmail}`),
+      () => real.server.read('supervisorRelationship', `${me}->${helenEmail}`),
       (d) => d?.['notifAdministrator'] === true,
     );
     expect(notices.filter((n) => n.message.includes('a accepté'))).toHaveLength(2);
@@ -266,7 +240,9 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       (m) => m?.items[0]?.needToastNotification === false,
     );
     expect(mailbox?.items.map((i) => i.id)).toEqual(['m1']);
-    expect(((await server.read('mailbox', me))?.['items'] as JsonObject[])[0]?.['needToastNotification']).toBe(false);
+    expect(((await real.server.read('mailbox', me))?.['items'] as JsonObject[])[0]?.['needToastNotification']).toBe(
+      false,
+    );
   });
 
   it('closes the screensaver for new photos and takes the user off their notice', async () => {
@@ -277,7 +253,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     const [me, bobEmail] = emails as [string, string];
     const { state, sideMenu, notice } = sync(me, { screensaver: true });
     const album: SharedFolder = {
-      id: `album-${serial}`,
+      id: `album-${real.serial}`,
       name: 'Vacances',
       type: 'shared',
       creator: bobEmail,
@@ -310,7 +286,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     expect(sideMenu.opened).toBe(1);
     await until(
       async () =>
-        ((await server.read('sharedFolder', album.id))?.['files'] as JsonObject[])[0]?.['needToastNotification'],
+        ((await real.server.read('sharedFolder', album.id))?.['files'] as JsonObject[])[0]?.['needToastNotification'],
       (list) => Array.isArray(list) && list.length === 0,
     );
     expect(state((s) => s.sharedFolder.folders.map((f) => f.id))()).toEqual([album.id]);
@@ -323,23 +299,25 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     } = await family('Anne', 'Bob', 'Carl');
     const [me, bobEmail, carlEmail] = emails as [string, string, string];
     const { state } = sync(me);
-    await setDoc(doc(bob!.db, 'visioCalls', `first-${serial}`), { ...call(bobEmail, me, Date.now() - 1000) });
+    await setDoc(doc(bob!.db, 'visioCalls', `first-${real.serial}`), { ...call(bobEmail, me, Date.now() - 1000) });
     await until(
       state((s) => s.visioCall.roomData?.id),
-      (id) => id === `first-${serial}`,
+      (id) => id === `first-${real.serial}`,
     );
-    await setDoc(doc(carl!.db, 'visioCalls', `second-${serial}`), { ...call(carlEmail, me, Date.now()) });
+    await setDoc(doc(carl!.db, 'visioCalls', `second-${real.serial}`), { ...call(carlEmail, me, Date.now()) });
     await until(
       async () =>
-        ((await server.read('visioCalls', `second-${serial}`))?.['participantStates'] as JsonObject[])[1]?.['state'],
+        ((await real.server.read('visioCalls', `second-${real.serial}`))?.['participantStates'] as JsonObject[])[1]?.[
+          'state'
+        ],
       (s) => s === 'Refused',
     );
-    const second = await server.read('visioCalls', `second-${serial}`);
+    const second = await real.server.read('visioCalls', `second-${real.serial}`);
     expect(second?.['c_active']).toBe(true);
     // The refused call stays active for its caller, and the first call stays the current one.
     await until(
       state((s) => s.visioCall.roomData?.id),
-      (id) => id === `first-${serial}`,
+      (id) => id === `first-${real.serial}`,
     );
     expect(state((s) => s.visioCall.roomData?.participantStates[1]?.state)()).toBe('Waiting');
   });
@@ -351,7 +329,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     } = await family('Anne', 'Bob');
     const [me, bobEmail] = emails as [string, string];
     const { state } = sync(me);
-    for (const id of [`kept-${serial}`, `closed-${serial}`]) {
+    for (const id of [`kept-${real.serial}`, `closed-${real.serial}`]) {
       await setDoc(doc(bob!.db, 'contactGroups', id), {
         id,
         name: id,
@@ -368,17 +346,17 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       state((s) => s.user.groups.length),
       (n) => n === 2,
     );
-    await server.write({
+    await real.server.write({
       kind: 'update',
       collection: 'contactGroups',
-      id: `closed-${serial}`,
+      id: `closed-${real.serial}`,
       data: { status: false },
     });
     const groups = await until(
       state((s) => s.user.groups),
       (list) => list.length === 1,
     );
-    expect(groups[0]?.id).toBe(`kept-${serial}`);
+    expect(groups[0]?.id).toBe(`kept-${real.serial}`);
   });
 
   it('while supervising follows only the supervision relationships, and ends a withdrawn supervision', async () => {
@@ -426,7 +404,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       (status) => status === true,
     );
     store.dispatch({ type: 'set-is-loggedin', loggedIn: true });
-    await server.write({ kind: 'update', collection: 'users', id: me, data: { status: false } });
+    await real.server.write({ kind: 'update', collection: 'users', id: me, data: { status: false } });
     await until(
       () => paths,
       (list) => list.includes('/login'),

@@ -11,6 +11,7 @@ export {
   createMediaCacheDirectory,
   loadCachedMedia,
 } from './mediaCache';
+export { useCachedPicture } from './useCachedPicture';
 export { deleteStorageFileByUrl } from './storage';
 export { VideoPlayer, type VideoPlayerProps } from './VideoPlayer';
 export { DEFAULT_AVATAR_URL } from '../store/defaultAvatar';

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { getMetadata, KalvidoError, refFromURL, type KalvidoClient } from '@kalvido/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setBackendForTests } from '../../backend/client';
+import { describe, expect, it } from 'vitest';
 import { uploadBase64 } from '../../backend/storage/files';
-import { DATABASE_KINDS, RealServer } from '../../backend/testing/realServer';
+import { DATABASE_KINDS, useRealServer } from '../../backend/testing/realServer';
 import { cacheFileName } from './mediaCache';
 import { deleteStorageFileByUrl } from './storage';
 
@@ -19,27 +18,12 @@ async function stored(client: KalvidoClient, url: string): Promise<boolean> {
 }
 
 describe.each(DATABASE_KINDS)('deleteStorageFileByUrl against the server on %s', { timeout: 30_000 }, (kind) => {
-  let server: RealServer;
-  let clients: KalvidoClient[] = [];
-  let serial = 0;
-
-  beforeAll(async () => {
-    server = await RealServer.start(kind);
-  }, 60_000);
-  afterEach(() => {
-    setBackendForTests(null);
-    clients.forEach((c) => c.close());
-    clients = [];
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const real = useRealServer(kind);
 
   async function signIn(name: string): Promise<KalvidoClient> {
-    const client = await server.signUp(`${name.toLowerCase()}.${++serial}@kalvido.test`, name);
-    clients.push(client);
-    setBackendForTests(client);
-    return client;
+    const { emails, clients, as } = await real.accounts(name);
+    as(emails[0]!);
+    return clients[0]!;
   }
 
   /** A profile picture of the signed-in account, by its download address. */

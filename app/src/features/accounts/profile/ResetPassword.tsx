@@ -18,7 +18,7 @@ import { passwordChangeProblem, type PasswordChangeFields, type PasswordField } 
 import { passwordStrength } from './passwordStrength';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
-import { useCachedPicture } from './useCachedPicture';
+import { useCachedPicture } from '../../../core/utils';
 import './profile.css';
 
 export const RESET_PASSWORD_TEXTS = {

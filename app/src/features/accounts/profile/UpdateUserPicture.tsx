@@ -24,7 +24,7 @@ import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
 import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
-import { useCachedPicture } from './useCachedPicture';
+import { useCachedPicture } from '../../../core/utils';
 import './profile.css';
 
 export const UPDATE_PICTURE_TEXTS = {

@@ -16,13 +16,12 @@ import {
   type RootState,
   type SupervisedAccountData,
 } from '../../../core/store';
-import { normalizeIdentifier } from '../../../core/utils';
+import { normalizeIdentifier, useCachedPicture } from '../../../core/utils';
 import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
 import { FormField, typedText } from '../FormField';
 import { identificationErrors, identifiedRecord, type IdentificationErrors } from './identification';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
-import { useCachedPicture } from './useCachedPicture';
 import './profile.css';
 
 export const UPDATE_USERNAME_TEXTS = {

@@ -1,4 +1,4 @@
-import type { ContactEntry, SupervisorRelationship, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
+import type { ContactEntry, SupervisorRelationship } from '@kalvido/protocol';
 import { useEffect, type ReactNode } from 'react';
 import { loadAndSetUserSupervised } from '../../../backend/supervisedAccount';
 import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
@@ -15,8 +15,6 @@ import {
   setShowOffline,
   setToastNotification,
   type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
   type Viewed,
 } from '../../../core/store';
 import { ActionButton } from '../ActionButton';
@@ -52,26 +50,9 @@ export interface ContactCardOwnProps {
   disableCallOnClick?: boolean;
 }
 
-interface ContactCardProps extends ContactCardOwnProps {
-  currentUserEmail: string | undefined;
-  allUserRelations: Viewed<WithId<UserRelationship>>[];
-  supervisedAccount: SupervisedAccountData | undefined;
+interface ContactCardProps extends ContactCardOwnProps, CardFlowContext {
   supervisorRequests: SupervisorRelationship[];
-  isHelpedProfil: boolean;
-  currentUser: Viewed<UserDocument> | undefined;
-  appOnline: boolean;
-  addFriend: (from: string, to: string, group: string) => void;
-  removeFriend: (
-    acting: string,
-    other: string,
-    supervisedAccount: SupervisedAccountData | undefined,
-    refused: boolean,
-  ) => void;
-  acceptFriend: (relationshipId: string) => void;
-  setToastNotification: (notice: ToastNotice) => void;
   setSearchTerm: (term: string) => void;
-  loadAndSetUserSupervised: (email: string) => void;
-  setShowOffline: (show: boolean) => void;
 }
 
 /** The name a card shows: the whole last name in the directory, its first letter elsewhere. */

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { GroupRecord } from '../../../backend/groups/requests';
@@ -9,6 +9,7 @@ import { ContactGroupDetailsModal } from './ContactGroupDetailsModal';
 import { ContactGroupMembersModal } from './ContactGroupMembersModal';
 import { ContactGroupPictureModal } from './ContactGroupPictureModal';
 import { DeleteContactGroupModal } from './DeleteContactGroupModal';
+import { GroupBackBar } from './GroupBackBar';
 import { QuitContactGroupModal } from './QuitContactGroupModal';
 import { RenameContactGroupModal } from './RenameContactGroupModal';
 import { GROUP_PATHS, GROUP_TEXTS } from './texts';
@@ -41,7 +42,6 @@ const MEMBER_ENTRIES: Entry[] = [
 
 function ContactGroupPageView({ groups, viewedEmail }: ContactGroupPageProps) {
   const { id } = useParams<{ id: string }>();
-  const router = useIonRouter();
   const [open, setOpen] = useState<Dialog>();
   const group = groups.find((candidate) => candidate.id === id);
   const close = () => setOpen(undefined);
@@ -71,16 +71,7 @@ function ContactGroupPageView({ groups, viewedEmail }: ContactGroupPageProps) {
           </nav>
         </div>
       </IonContent>
-      <footer className="group-bar">
-        <div className="group-bar__inner">
-          <ActionButton
-            className="group-keep-text"
-            text={GROUP_TEXTS.back}
-            svg={IconName.back}
-            onClick={() => router.push(GROUP_PATHS.list)}
-          />
-        </div>
-      </footer>
+      <GroupBackBar path={GROUP_PATHS.list} />
       {group && (
         <>
           <ContactGroupDetailsModal isOpen={shows('details')} group={group} onClose={close} />

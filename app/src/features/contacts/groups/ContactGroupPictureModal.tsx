@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { uploadGroupPicture } from '../../../backend/groups/operations';
 import type { GroupRecord } from '../../../backend/groups/requests';
-import { IconName } from '../../../core/chrome';
 import {
   connectComponent,
   selectSupervisedAccount,
@@ -12,14 +11,13 @@ import {
   type SupervisedAccountData,
   type ToastNotice,
 } from '../../../core/store';
-import { useCachedPicture } from '../../accounts/profile/useCachedPicture';
+import { useCachedPicture } from '../../../core/utils';
 import { ImageEditModal } from '../../accounts/pictures/ImageEditModal';
-import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../../accounts/pictures/pictureSources';
-import { usePictureFileChooser } from '../../accounts/pictures/usePictureFileChooser';
+import { pictureDataUrl, type ChosenPicture } from '../../accounts/pictures/pictureSources';
 import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
-import { ActionButton } from '../ActionButton';
 import { GroupDialog } from './GroupDialog';
 import { GroupPicture } from './GroupPicture';
+import { PictureSourceButtons } from './PictureSourceButtons';
 import { GROUP_TEXTS } from './texts';
 
 interface ContactGroupPictureModalProps {
@@ -45,20 +43,6 @@ function ContactGroupPictureModalView(props: ContactGroupPictureModalProps) {
   const [editing, setEditing] = useState(false);
   const current = useCachedPicture(group.picture);
   const preview = picture ? pictureDataUrl(picture) : '';
-  const chooser = usePictureFileChooser((next) => {
-    chooser.reset();
-    setPicture(next);
-  });
-
-  // The screensaver must not start while the camera or the file chooser covers the page.
-  const fromCamera = () => {
-    setUserIsActive(true);
-    void takeCameraPicture().then((next) => next && setPicture(next));
-  };
-  const fromGallery = () => {
-    setUserIsActive(true);
-    chooser.open();
-  };
   const close = () => {
     setPicture(undefined);
     props.onClose();
@@ -84,29 +68,11 @@ function ContactGroupPictureModalView(props: ContactGroupPictureModalProps) {
         footer={<ValidateCancelBar onCancel={close} onValidate={save} />}
       >
         <GroupPicture preview={preview} stored={group.picture} label={GROUP_TEXTS.picture} />
-        <div className="group-actions">
-          <ActionButton
-            className="group-keep-text"
-            text={GROUP_TEXTS.camera}
-            svg={IconName.camera}
-            onClick={fromCamera}
-          />
-          <ActionButton
-            className="group-keep-text"
-            text={GROUP_TEXTS.gallery}
-            svg={IconName.picture}
-            onClick={fromGallery}
-          />
-          {editable && (
-            <ActionButton
-              className="group-keep-text"
-              text={GROUP_TEXTS.edit}
-              svg={IconName.crop}
-              onClick={() => setEditing(true)}
-            />
-          )}
-        </div>
-        {chooser.input}
+        <PictureSourceButtons
+          onPicture={setPicture}
+          onEdit={editable ? () => setEditing(true) : undefined}
+          setUserIsActive={setUserIsActive}
+        />
       </GroupDialog>
       <ImageEditModal
         isOpen={editing}

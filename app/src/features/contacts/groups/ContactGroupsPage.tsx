@@ -7,6 +7,7 @@ import { ActionButton } from '../ActionButton';
 import { GroupCardType } from '../cards/cardTypes';
 import { byCallsCounter } from '../cards/callsOrder';
 import { GroupCard } from '../cards/GroupCard';
+import { GroupBackBar } from './GroupBackBar';
 import { GROUP_PATHS, GROUP_TEXTS } from './texts';
 import './groups.css';
 
@@ -41,16 +42,7 @@ function ContactGroupsPageView({ groups }: ContactGroupsPageProps) {
           )}
         </div>
       </IonContent>
-      <footer className="group-bar">
-        <div className="group-bar__inner">
-          <ActionButton
-            className="group-keep-text"
-            text={GROUP_TEXTS.back}
-            svg={IconName.back}
-            onClick={() => router.push(GROUP_PATHS.contactsSettings)}
-          />
-        </div>
-      </footer>
+      <GroupBackBar path={GROUP_PATHS.contactsSettings} />
     </IonPage>
   );
 }

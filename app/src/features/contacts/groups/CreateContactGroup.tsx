@@ -23,6 +23,7 @@ import { typedText } from '../../accounts/FormField';
 import { pictureDataUrl, type ChosenPicture } from '../../accounts/pictures/pictureSources';
 import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
 import { ContactPicker } from '../cards/ContactPicker';
+import { PageBar } from '../PageBar';
 import { creationRefusal } from './groupLimits';
 import { GroupPicture } from './GroupPicture';
 import { GroupPictureChooser } from './GroupPictureChooser';
@@ -127,11 +128,9 @@ function CreateContactGroupView(props: CreateContactGroupProps) {
           />
         </div>
       </IonContent>
-      <footer className="group-bar">
-        <div className="group-bar__inner">
-          <ValidateCancelBar onCancel={() => router.push(GROUP_PATHS.list)} onValidate={() => void save()} />
-        </div>
-      </footer>
+      <PageBar>
+        <ValidateCancelBar onCancel={() => router.push(GROUP_PATHS.list)} onValidate={() => void save()} />
+      </PageBar>
       <GroupPictureChooser
         isOpen={choosing}
         picture={picture}

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PageHeader } from '../../../core/chrome';
+import { PageBar } from '../PageBar';
 
 interface GroupDialogProps {
   isOpen: boolean;
@@ -20,11 +21,7 @@ export function GroupDialog({ isOpen, title, onClose, children, footer }: GroupD
       <IonContent className="group-dialog__content">
         <div className="group-column">{children}</div>
       </IonContent>
-      {footer && (
-        <footer className="group-bar">
-          <div className="group-bar__inner">{footer}</div>
-        </footer>
-      )}
+      {footer && <PageBar>{footer}</PageBar>}
     </IonModal>
   );
 }

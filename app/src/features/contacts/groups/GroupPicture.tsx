@@ -1,5 +1,5 @@
-import { useCachedPicture } from '../../accounts/profile/useCachedPicture';
-import { GROUP_WHITE_ICON } from './texts';
+import { useCachedPicture } from '../../../core/utils';
+import { IconName, iconPath } from '../../../core/chrome';
 
 interface GroupPictureProps {
   /** A chosen picture's data URL; shown before the stored one. */
@@ -22,7 +22,7 @@ export function GroupPicture({ preview = '', stored = '', label, onClick }: Grou
   ) : (
     <img
       className="group-picture__icon"
-      src={`/${GROUP_WHITE_ICON}`}
+      src={iconPath(IconName.group_white)}
       alt={onClick ? '' : label}
       data-testid="group-white-icon"
       draggable={false}

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { IconName } from '../../../core/chrome';
 import { connectComponent, setUserIsActive } from '../../../core/store';
 import { ImageEditModal } from '../../accounts/pictures/ImageEditModal';
-import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../../accounts/pictures/pictureSources';
-import { usePictureFileChooser } from '../../accounts/pictures/usePictureFileChooser';
+import { pictureDataUrl, type ChosenPicture } from '../../accounts/pictures/pictureSources';
 import { ActionButton } from '../ActionButton';
 import { GroupDialog } from './GroupDialog';
+import { PictureSourceButtons } from './PictureSourceButtons';
 import { GROUP_TEXTS } from './texts';
 
 interface GroupPictureChooserProps {
@@ -23,20 +23,6 @@ function GroupPictureChooserView({ isOpen, picture, onPicture, onClose, setUserI
     onPicture(next);
     onClose();
   };
-  const chooser = usePictureFileChooser((next) => {
-    chooser.reset();
-    chosen(next);
-  });
-
-  // The screensaver must not start while the camera or the file chooser covers the page.
-  const fromCamera = () => {
-    setUserIsActive(true);
-    void takeCameraPicture().then((next) => next && chosen(next));
-  };
-  const fromGallery = () => {
-    setUserIsActive(true);
-    chooser.open();
-  };
   const closeEditor = () => {
     setEditing(false);
     onClose();
@@ -45,30 +31,13 @@ function GroupPictureChooserView({ isOpen, picture, onPicture, onClose, setUserI
   return (
     <>
       <GroupDialog isOpen={isOpen} title={GROUP_TEXTS.chooseTitle} onClose={onClose}>
-        <div className="group-actions">
-          <ActionButton
-            className="group-keep-text"
-            text={GROUP_TEXTS.camera}
-            svg={IconName.camera}
-            onClick={fromCamera}
-          />
-          <ActionButton
-            className="group-keep-text"
-            text={GROUP_TEXTS.gallery}
-            svg={IconName.picture}
-            onClick={fromGallery}
-          />
-          {picture && (
-            <ActionButton
-              className="group-keep-text"
-              text={GROUP_TEXTS.edit}
-              svg={IconName.crop}
-              onClick={() => setEditing(true)}
-            />
-          )}
+        <PictureSourceButtons
+          onPicture={chosen}
+          onEdit={picture ? () => setEditing(true) : undefined}
+          setUserIsActive={setUserIsActive}
+        >
           <ActionButton className="group-keep-text" text={GROUP_TEXTS.cancel} svg={IconName.cancel} onClick={onClose} />
-        </div>
-        {chooser.input}
+        </PictureSourceButtons>
       </GroupDialog>
       <ImageEditModal
         isOpen={editing}

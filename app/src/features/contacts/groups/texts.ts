@@ -37,9 +37,6 @@ export const GROUP_TEXTS = {
   questionEnd: ' ?',
 } as const;
 
-/** The picture of a group without one, in the dialogs. */
-export const GROUP_WHITE_ICON = 'assets/icon/group-white.svg';
-
 export const GROUP_PATHS = {
   list: '/tabs/settings/contacts/groups',
   create: '/tabs/contacts/group/create',

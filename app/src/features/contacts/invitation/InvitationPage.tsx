@@ -17,6 +17,7 @@ import { removeAccents } from '../../../core/utils';
 import { typedText } from '../../accounts/FormField';
 import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
 import { ActionButton } from '../ActionButton';
+import { PageBar } from '../PageBar';
 import { addEntry, INVITATION_TEXTS } from './invitations';
 import { sendInvitation } from './sendInvitation';
 import './invitation.css';
@@ -143,18 +144,16 @@ function InvitationPageView(props: InvitationPageProps) {
         </div>
         <LoadingOverlay enable={sending > 0} text={INVITATION_TEXTS.sending} />
       </IonContent>
-      <footer className="invitation-bar">
-        <div className="invitation-bar__inner">
-          <ValidateCancelBar
-            cancelBtnIcon={IconName.cancel}
-            validateBtnLabel={INVITATION_TEXTS.send}
-            validateBtnIcon={IconName.send}
-            validateBtnDisabled={list.length === 0}
-            onCancel={() => router.push(CONTACTS_SETTINGS_PATH)}
-            onValidate={send}
-          />
-        </div>
-      </footer>
+      <PageBar>
+        <ValidateCancelBar
+          cancelBtnIcon={IconName.cancel}
+          validateBtnLabel={INVITATION_TEXTS.send}
+          validateBtnIcon={IconName.send}
+          validateBtnDisabled={list.length === 0}
+          onCancel={() => router.push(CONTACTS_SETTINGS_PATH)}
+          onValidate={send}
+        />
+      </PageBar>
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { IconName, PageHeader } from '../../../core/chrome';
+import { IconName, iconPath, PageHeader } from '../../../core/chrome';
 import { ActionButton } from '../ActionButton';
 import '../../accounts/profile/profile.css';
 import './contactsSettings.css';
@@ -13,20 +13,19 @@ export const CONTACTS_SETTINGS_TEXTS = {
 
 interface Entry {
   title: string;
-  /** A picture under "/assets/icon/". */
-  icon: string;
+  icon: IconName;
   path: string;
 }
 
 const ENTRIES: Entry[] = [
   {
     title: CONTACTS_SETTINGS_TEXTS.groups,
-    icon: '/assets/icon/group-users.svg',
+    icon: IconName.group_users,
     path: '/tabs/settings/contacts/groups',
   },
   {
     title: CONTACTS_SETTINGS_TEXTS.invitation,
-    icon: '/assets/icon/plus.svg',
+    icon: IconName.plus,
     path: '/tabs/settings/contacts/invitation',
   },
 ];
@@ -42,7 +41,7 @@ export function ContactsSettingsPage() {
           <nav className="account-entries">
             {ENTRIES.map((entry) => (
               <button key={entry.title} type="button" className="account-entry" onClick={() => router.push(entry.path)}>
-                <img className="contacts-settings__icon" src={entry.icon} alt="" draggable={false} />
+                <img className="contacts-settings__icon" src={iconPath(entry.icon)} alt="" draggable={false} />
                 <span className="account-entry__title">{entry.title}</span>
                 <span className="account-entry__chevron" aria-hidden="true" />
               </button>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { loadCachedMedia } from '../../../core/utils';
+import { loadCachedMedia } from './mediaCache';
 
 /**
  * The picture at `url` from the media cache, as a data URL (or the address itself when it cannot be

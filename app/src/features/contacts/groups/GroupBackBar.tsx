@@ -1,0 +1,20 @@
+import { useIonRouter } from '@ionic/react';
+import { IconName } from '../../../core/chrome';
+import { ActionButton } from '../ActionButton';
+import { PageBar } from '../PageBar';
+import { GROUP_TEXTS } from './texts';
+
+/** The bar of a group screen whose only button goes back to `path`. */
+export function GroupBackBar({ path }: { path: string }) {
+  const router = useIonRouter();
+  return (
+    <PageBar>
+      <ActionButton
+        className="group-keep-text"
+        text={GROUP_TEXTS.back}
+        svg={IconName.back}
+        onClick={() => router.push(path)}
+      />
+    </PageBar>
+  );
+}

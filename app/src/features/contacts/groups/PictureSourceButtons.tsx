@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { IconName } from '../../../core/chrome';
+import { takeCameraPicture, type ChosenPicture } from '../../accounts/pictures/pictureSources';
+import { usePictureFileChooser } from '../../accounts/pictures/usePictureFileChooser';
+import { ActionButton } from '../ActionButton';
+import { GROUP_TEXTS } from './texts';
+
+interface PictureSourceButtonsProps {
+  onPicture: (picture: ChosenPicture) => void;
+  /** Shows the button that frames the picture; left out when there is nothing to frame. */
+  onEdit?: () => void;
+  setUserIsActive: (userIsActive: boolean) => void;
+  /** Further buttons, after these. */
+  children?: ReactNode;
+}
+
+/** The buttons that take a group picture from the camera or the gallery, or frame the one there is. */
+export function PictureSourceButtons({ onPicture, onEdit, setUserIsActive, children }: PictureSourceButtonsProps) {
+  const chooser = usePictureFileChooser((next) => {
+    chooser.reset();
+    onPicture(next);
+  });
+
+  // The screensaver must not start while the camera or the file chooser covers the page.
+  const fromCamera = () => {
+    setUserIsActive(true);
+    void takeCameraPicture().then((next) => next && onPicture(next));
+  };
+  const fromGallery = () => {
+    setUserIsActive(true);
+    chooser.open();
+  };
+
+  return (
+    <>
+      <div className="group-actions">
+        <ActionButton
+          className="group-keep-text"
+          text={GROUP_TEXTS.camera}
+          svg={IconName.camera}
+          onClick={fromCamera}
+        />
+        <ActionButton
+          className="group-keep-text"
+          text={GROUP_TEXTS.gallery}
+          svg={IconName.picture}
+          onClick={fromGallery}
+        />
+        {onEdit && (
+          <ActionButton className="group-keep-text" text={GROUP_TEXTS.edit} svg={IconName.crop} onClick={onEdit} />
+        )}
+        {children}
+      </div>
+      {chooser.input}
+    </>
+  );
+}
