@@ -95,7 +95,7 @@ function LostPasswordPageView({ appOnline, setShowOffline }: LostPasswordPagePro
           >
             <FormField error={missing ? LOST_PASSWORD_TEXTS.missing : undefined}>
               <IonInput
-                className="profile-input"
+                className="large-field"
                 label={LOST_PASSWORD_TEXTS.email}
                 labelPlacement="stacked"
                 fill="outline"

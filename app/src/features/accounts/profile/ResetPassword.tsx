@@ -150,7 +150,7 @@ function ResetPasswordView(props: ResetPasswordProps) {
             {FIELDS.map((field) => (
               <FormField key={field} error={messages[field]}>
                 <IonInput
-                  className="profile-input"
+                  className="large-field"
                   label={RESET_PASSWORD_TEXTS[field]}
                   labelPlacement="stacked"
                   fill="outline"

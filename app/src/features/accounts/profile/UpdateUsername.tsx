@@ -111,7 +111,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
           >
             <FormField error={errors.firstName}>
               <IonInput
-                className="profile-input"
+                className="large-field"
                 label={UPDATE_USERNAME_TEXTS.firstName}
                 labelPlacement="stacked"
                 fill="outline"
@@ -127,7 +127,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
             </FormField>
             <FormField error={errors.lastName}>
               <IonInput
-                className="profile-input"
+                className="large-field"
                 label={UPDATE_USERNAME_TEXTS.lastName}
                 labelPlacement="stacked"
                 fill="outline"
@@ -143,7 +143,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
             </FormField>
             <FormField>
               <IonInput
-                className="profile-input profile-input--readonly"
+                className="large-field profile-input--readonly"
                 label={UPDATE_USERNAME_TEXTS.identifier}
                 labelPlacement="stacked"
                 fill="outline"
@@ -154,7 +154,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
             </FormField>
             <FormField error={errors.recoveryEmail}>
               <IonInput
-                className="profile-input"
+                className="large-field"
                 label={UPDATE_USERNAME_TEXTS.recoveryEmail}
                 labelPlacement="stacked"
                 fill="outline"

@@ -110,7 +110,7 @@ function CreateContactGroupView(props: CreateContactGroupProps) {
             </button>
           </div>
           <IonInput
-            className="group-input"
+            className="large-field"
             label={GROUP_TEXTS.name}
             labelPlacement="stacked"
             fill="outline"

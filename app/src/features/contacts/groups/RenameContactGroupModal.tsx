@@ -60,7 +60,7 @@ function RenameContactGroupModalView(props: RenameContactGroupModalProps) {
       footer={<ValidateCancelBar onCancel={onClose} onValidate={save} />}
     >
       <IonInput
-        className="group-input"
+        className="large-field"
         aria-label={GROUP_TEXTS.name}
         placeholder={GROUP_TEXTS.name}
         fill="outline"
