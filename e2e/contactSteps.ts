@@ -2,10 +2,29 @@
  * Steps the contact journeys share: accounts with names, relationships, albums and supervisions made
  * from Node as another device would make them, and what a user does and sees on the contact list.
  */
-import { deleteDoc, doc, getDoc, setDoc, Timestamp, updateDoc, type DocumentData } from '@kalvido/client';
+import {
+  createClient,
+  deleteDoc,
+  doc,
+  getDoc,
+  setDoc,
+  signInWithPhoneNumber,
+  Timestamp,
+  updateDoc,
+  type DocumentData,
+} from '@kalvido/client';
 import type { Locator, Page } from 'playwright-core';
 import { openSignedInScreen } from './accountSteps.js';
-import { createAccount, restoreSignIn, type E2E, type TestAccount, type TestUser } from './harness.js';
+import {
+  authorizeIdentifier,
+  createAccount,
+  restoreSignIn,
+  type E2E,
+  type StoredSession,
+  type TestAccount,
+  type TestUser,
+} from './harness.js';
+import type { OutboxWatcher } from './outbox.js';
 
 export const CONTACTS_PATH = '/tabs/contacts';
 export const SEARCH_PLACEHOLDER = "Saisir un nom pour ouvrir l'annuaire";
@@ -27,6 +46,38 @@ export async function createPerson(
   const email = `${firstName.toLowerCase()}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@kalvido.test`;
   const account = await createAccount(e2e.server, email, { firstName, lastName, ...fields });
   return { ...account, firstName, lastName, fullName: `${firstName} ${lastName}` };
+}
+
+/**
+ * A phone account (a national mobile number as identifier), signed in from Node with the code the
+ * server sends by SMS, as the sign-up screen does.
+ */
+export async function createPhonePerson(
+  e2e: E2E,
+  outbox: OutboxWatcher,
+  mobile: string,
+  firstName: string,
+  lastName: string,
+): Promise<Person> {
+  await authorizeIdentifier(e2e.server, mobile);
+  let session: StoredSession = null;
+  const client = createClient({ url: e2e.server.url, sessionStore: { load: () => null, save: (s) => (session = s) } });
+  const international = `+33${mobile.slice(1)}`;
+  const confirmation = await signInWithPhoneNumber(client.auth, international);
+  const { user } = await confirmation.confirm(await outbox.nextSmsCode(international));
+  await setDoc(doc(client.db, 'users', mobile), {
+    email: mobile,
+    telephone: mobile,
+    id: user.uid,
+    firstName,
+    lastName,
+    picture: '/assets/img/avatar.png',
+    isHelpedProfil: false,
+    status: true,
+    pushToken: '',
+    pushTokenLastUpdate: '',
+  });
+  return { email: mobile, session, client, firstName, lastName, fullName: `${firstName} ${lastName}` };
 }
 
 /** A browser of the person's own, signed in, showing the contact list. */

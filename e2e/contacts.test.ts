@@ -8,6 +8,7 @@ import {
   contactCard,
   createAlbum,
   createPerson,
+  createPhonePerson,
   makeContacts,
   openContactList,
   readRelationship,
@@ -109,5 +110,32 @@ describe('contact requests between two people', () => {
     await cardButton(contactCard(doraUser.page, 'Emile Roux'), 'Ajouter').waitFor();
     expect(pageFaults(doraUser.errors)).toEqual([]);
     closeAll([dora, emile]);
+  });
+
+  it('tells a phone account by SMS of a request and of its acceptance, with no mail job', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Leroy');
+    const paul = await createPhonePerson(e2e, await watchOutbox(e2e.server), '0698765432', 'Paul', 'Vidal');
+    // Only what comes after Paul's sign-in code counts.
+    const outbox = await watchOutbox(e2e.server);
+    const anneUser = await openContactList(e2e, anne);
+    const link = `${e2e.server.url}/tabs/contacts`;
+
+    const request = `Bonjour Paul, Anne Leroy souhaite vous ajouter dans la liste de ses contacts Kalvido. Pour répondre, veuillez cliquer sur le lien ${link}`;
+    const acceptance = `Bonjour Paul, Anne Leroy a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien ${link}`;
+    const smsToPaul = async () => (await outbox.arrivedFor('+33698765432')).sms.map((sms) => sms.text);
+
+    await searchDirectory(anneUser.page, 'vidal', 1);
+    await cardButton(contactCard(anneUser.page, 'Paul Vidal'), 'Ajouter').click();
+    await expect.poll(smsToPaul).toEqual([request]);
+
+    // Anne takes her request back; Paul asks in turn and Anne accepts.
+    await cardButton(contactCard(anneUser.page, 'Paul Vidal'), 'En attente').click();
+    await toast(anneUser.page, 'Votre demande de contact a été annulée').waitFor();
+    await askContact(paul, anne);
+    await cardButton(contactCard(anneUser.page, 'Paul Vidal'), 'Oui').click();
+    await expect.poll(async () => (await smsToPaul()).sort()).toEqual([acceptance, request]);
+    expect((await outbox.arrivedFor('0698765432')).mails).toEqual([]);
+    expect(pageFaults(anneUser.errors)).toEqual([]);
+    closeAll([anne, paul]);
   });
 });
