@@ -37,3 +37,6 @@ export const ROUTE_PATHS = {
 } as const;
 
 export type RoutePath = (typeof ROUTE_PATHS)[keyof typeof ROUTE_PATHS];
+
+/** The address of one contact group's page. */
+export const contactGroupPath = (id: string): string => ROUTE_PATHS.contactGroup.replace(':id', encodeURIComponent(id));

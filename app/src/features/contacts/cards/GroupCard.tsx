@@ -12,6 +12,7 @@ import {
   type SupervisedAccountData,
   type Viewed,
 } from '../../../core/store';
+import { contactGroupPath } from '../../../core/shell/routePaths';
 import { ActionButton } from '../ActionButton';
 import { prepareGroupCall, runCall } from './callSelection';
 import { GroupCardType } from './cardTypes';
@@ -23,7 +24,6 @@ type Group = Viewed<ContactGroup>;
 
 /** The picture of a group that has none. */
 export const GROUP_PICTURE = '/assets/img/group.png';
-export const GROUP_DETAILS_PATH = '/tabs/settings/contacts/groups/';
 
 export const GROUP_CARD_TEXTS = { remove: 'Retirer', quit: 'Quitter' } as const;
 
@@ -75,7 +75,7 @@ function GroupCardView(props: GroupCardProps) {
   const selectable = type === GroupCardType.Select;
 
   const tapPicture = () => {
-    if (type === GroupCardType.Details) router.push(`${GROUP_DETAILS_PATH}${group.id}`);
+    if (type === GroupCardType.Details) router.push(contactGroupPath(group.id));
     else if (selectable) toggle();
     else if (!supervisedAccount) runCall(() => prepareGroupCall(group, currentUserEmail, currentUser));
   };

@@ -5,14 +5,7 @@ import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { showAlert } from '../../../core/alerts';
 import { settings } from '../../../core/settings';
 import { relation, supervised, userDoc } from '../../../core/store/testFixtures';
-import {
-  acceptFriendRequest,
-  acceptanceSmsText,
-  requestAddFriend,
-  requestRemoveFriend,
-  requestSmsText,
-  type CardFlowContext,
-} from './cardFlows';
+import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 
 vi.mock('../../../backend/mail/requests', () => ({ createMailRequest: vi.fn() }));
 vi.mock('../../../backend/sms/inviteByTelephone', () => ({ inviteByTelephone: vi.fn() }));
@@ -181,9 +174,9 @@ describe('acceptFriendRequest', () => {
   it('tells a phone requester by SMS', () => {
     const flow = context({ allUserRelations: [relation(phoneAccount.email, ME, false)] });
     acceptFriendRequest(flow, phoneAccount);
-    expect(inviteByTelephone).toHaveBeenCalledWith('0612345678', acceptanceSmsText(phoneAccount, me));
-    expect(acceptanceSmsText(phoneAccount, me, 'https://kalvido.fr/tabs/contacts')).toBe(
-      'Bonjour Paul, Claire Martin a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien https://kalvido.fr/tabs/contacts',
+    expect(inviteByTelephone).toHaveBeenCalledWith(
+      '0612345678',
+      `Bonjour Paul, Claire Martin a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien ${settings.appBaseUrl}tabs/contacts`,
     );
   });
 
@@ -193,10 +186,4 @@ describe('acceptFriendRequest', () => {
     expect(flow.setShowOffline).toHaveBeenCalledWith(true);
     expect(flow.acceptFriend).not.toHaveBeenCalled();
   });
-});
-
-it('writes the request SMS with the names and the link given', () => {
-  expect(requestSmsText(phoneAccount, me, 'L')).toBe(
-    'Bonjour Paul, Claire Martin souhaite vous ajouter dans la liste de ses contacts Kalvido. Pour répondre, veuillez cliquer sur le lien L',
-  );
 });

@@ -1,10 +1,10 @@
 import type { ContactEntry, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
 import { errorJson } from '../../../backend/failures';
 import { createMailRequest } from '../../../backend/mail/requests';
+import { friendAcceptedSms, friendRequestSms } from '../../../backend/relationships/smsTexts';
 import { inviteByTelephone } from '../../../backend/sms/inviteByTelephone';
 import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { showAlert } from '../../../core/alerts';
-import { settings } from '../../../core/settings';
 import { MailType, type SupervisedAccountData, type ToastNotice, type Viewed } from '../../../core/store';
 import { isEmail, isMobileNumber } from '../../../core/utils';
 import { readLimit } from './limits';
@@ -27,16 +27,6 @@ type Person = Pick<ContactEntry, 'firstName' | 'lastName'>;
 
 /** The account a card shows, as the flows need it. */
 export type CardPerson = Pick<ContactEntry, 'email' | 'firstName' | 'lastName'>;
-
-const contactsLink = (): string => `${settings.appBaseUrl}tabs/contacts`;
-
-/** The SMS that tells a phone account someone asks to become its contact. */
-export const requestSmsText = (other: Person, sender: Person, link = contactsLink()): string =>
-  `Bonjour ${other.firstName}, ${sender.firstName} ${sender.lastName} souhaite vous ajouter dans la liste de ses contacts Kalvido. Pour répondre, veuillez cliquer sur le lien ${link}`;
-
-/** The SMS that tells a phone account its request was accepted. */
-export const acceptanceSmsText = (other: Person, sender: Person, link = contactsLink()): string =>
-  `Bonjour ${other.firstName}, ${sender.firstName} ${sender.lastName} a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien ${link}`;
 
 /** What the card flows read and the operations they start, as a contact card receives them. */
 export interface CardFlowContext {
@@ -110,7 +100,7 @@ export async function requestAddFriend(
     reloadSupervised(context);
     context.setToastNotification({ message: CARD_FLOW_TEXTS.requestSent, color: 'success' });
     if (isMobileNumber(entry.email) && context.currentUser) {
-      quietly('Request SMS', inviteByTelephone(entry.email, requestSmsText(entry, context.currentUser)));
+      quietly('Request SMS', inviteByTelephone(entry.email, friendRequestSms(entry.firstName, context.currentUser)));
     }
   } catch (error) {
     void showAlert(`${CARD_FLOW_TEXTS.addFailed}${errorJson(error)}`);
@@ -159,7 +149,7 @@ export function acceptFriendRequest(context: CardFlowContext, entry: CardPerson)
       );
     }
     if (isMobileNumber(entry.email)) {
-      quietly('Acceptance SMS', inviteByTelephone(entry.email, acceptanceSmsText(entry, viewed)));
+      quietly('Acceptance SMS', inviteByTelephone(entry.email, friendAcceptedSms(entry.firstName, viewed)));
     }
   } catch (error) {
     void showAlert(errorJson(error));

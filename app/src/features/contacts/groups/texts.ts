@@ -1,3 +1,5 @@
+import { contactGroupPath, ROUTE_PATHS } from '../../../core/shell/routePaths';
+
 /** The texts of the group screens and dialogs. */
 export const GROUP_TEXTS = {
   listTitle: 'Groupes de contacts',
@@ -38,8 +40,8 @@ export const GROUP_TEXTS = {
 } as const;
 
 export const GROUP_PATHS = {
-  list: '/tabs/settings/contacts/groups',
-  create: '/tabs/contacts/group/create',
-  contactsSettings: '/settings/contacts',
-  group: (id: string) => `/tabs/settings/contacts/groups/${encodeURIComponent(id)}`,
+  list: ROUTE_PATHS.contactGroups,
+  create: ROUTE_PATHS.createContactGroup,
+  contactsSettings: ROUTE_PATHS.contactsSettings,
+  group: contactGroupPath,
 } as const;

@@ -12,6 +12,7 @@ import { trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { IconName, LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { showGreenNotice, showToast } from '../../../core/alerts';
+import { ROUTE_PATHS } from '../../../core/shell/routePaths';
 import { connectComponent, setShowOffline, setUserIsActive, type RootState } from '../../../core/store';
 import { removeAccents } from '../../../core/utils';
 import { typedText } from '../../accounts/FormField';
@@ -23,7 +24,6 @@ import { sendInvitation } from './sendInvitation';
 import './invitation.css';
 
 const REFUSAL_DURATION = 3000;
-const CONTACTS_SETTINGS_PATH = '/settings/contacts';
 
 interface InvitationPageProps {
   currentUserEmail: string | undefined;
@@ -150,7 +150,7 @@ function InvitationPageView(props: InvitationPageProps) {
           validateBtnLabel={INVITATION_TEXTS.send}
           validateBtnIcon={IconName.send}
           validateBtnDisabled={list.length === 0}
-          onCancel={() => router.push(CONTACTS_SETTINGS_PATH)}
+          onCancel={() => router.push(ROUTE_PATHS.contactsSettings)}
           onValidate={send}
         />
       </PageBar>

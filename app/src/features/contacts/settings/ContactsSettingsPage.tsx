@@ -1,5 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { IconName, iconPath, PageHeader } from '../../../core/chrome';
+import { ROUTE_PATHS } from '../../../core/shell/routePaths';
 import { ActionButton } from '../ActionButton';
 import '../../accounts/profile/profile.css';
 import './contactsSettings.css';
@@ -21,12 +22,12 @@ const ENTRIES: Entry[] = [
   {
     title: CONTACTS_SETTINGS_TEXTS.groups,
     icon: IconName.group_users,
-    path: '/tabs/settings/contacts/groups',
+    path: ROUTE_PATHS.contactGroups,
   },
   {
     title: CONTACTS_SETTINGS_TEXTS.invitation,
     icon: IconName.plus,
-    path: '/tabs/settings/contacts/invitation',
+    path: ROUTE_PATHS.invitation,
   },
 ];
 
@@ -52,7 +53,7 @@ export function ContactsSettingsPage() {
               className="action-button--keep-text"
               text={CONTACTS_SETTINGS_TEXTS.back}
               svg={IconName.back}
-              onClick={() => router.push('/settings')}
+              onClick={() => router.push(ROUTE_PATHS.settings)}
             />
           </div>
         </div>
