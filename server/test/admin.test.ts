@@ -27,7 +27,7 @@ import {
 import { userDocumentOf } from '../src/admin/demoFamily.js';
 import { DEFAULT_PROFILES } from '../src/limits/profiles.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
-import { nextValue, signedUpClient } from './clientHelpers.js';
+import { nextValue, signedUpClient, waitFor } from './clientHelpers.js';
 
 const CLI = fileURLToPath(new URL('../dist/admin/cli.js', import.meta.url));
 
@@ -54,14 +54,6 @@ function admin(args: string[], settings: Record<string, string>): Promise<Run> {
 }
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-admin-'));
-
-async function waitFor(check: () => boolean, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** Leaves a socket file behind, as a server killed with -9 does. */
 async function leaveDeadSocket(dir: string): Promise<void> {

@@ -22,7 +22,7 @@ import {
 } from '@kalvido/client';
 import { SYSTEM } from '../src/access/principal.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
-import { nextValue, signedUpClient } from './clientHelpers.js';
+import { nextValue, signedUpClient, waitFor } from './clientHelpers.js';
 
 /** A user document as sign-up writes it. */
 function userDocument(client: KalvidoClient, firstName: string) {
@@ -157,16 +157,15 @@ describe.each(DATABASE_KINDS)('client library on %s', (kind) => {
   it('delivers a live query at once and the whole result after each change, then stops', async () => {
     const q = query(collection(alice.db, 'contactGroups'), where('members', 'array-contains', 'alice@example.fr'));
     const seen: string[][] = [];
-    let resolveThird: () => void = () => undefined;
-    const third = new Promise<void>((r) => (resolveThird = r));
     const unsubscribe = onSnapshot(q, (snap: QuerySnapshot) => {
       seen.push(snap.docs.map((d) => d.id));
-      if (seen.length === 3) resolveThird();
     });
-    while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await waitFor(() => seen.length === 1);
+    // Each write waits for its result: changes read from the log together are sent as one result.
     await setDoc(doc(alice.db, 'contactGroups', 'g1'), group('g1', 'Famille', ['alice@example.fr']));
+    await waitFor(() => seen.length === 2);
     await setDoc(doc(alice.db, 'contactGroups', 'g2'), group('g2', 'Amis', ['bob@example.fr', 'alice@example.fr']));
-    await third;
+    await waitFor(() => seen.length === 3);
     expect(seen).toEqual([[], ['g1'], ['g1', 'g2']]);
     unsubscribe();
     await setDoc(doc(alice.db, 'contactGroups', 'g3'), group('g3', 'Voisins', ['alice@example.fr']));

@@ -44,3 +44,12 @@ export function nextValue<T>(
     });
   });
 }
+
+/** Resolves once `check` holds, polling every 10 ms; fails after `ms`. */
+export async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
