@@ -1,76 +1,35 @@
-import { Slide, toast, ToastContainer, type Id, type TypeOptions } from 'react-toastify';
-import type { NoticeStyle } from './noticeStyle';
-import './notices.css';
+import { lazy, Suspense } from 'react';
+import type { NoticeOptions } from './noticeOptions';
+import type * as NoticeToolkit from './noticeToasts';
 
-/** Milliseconds a notice stays when it does not bring its own duration. */
-export const DEFAULT_NOTICE_DURATION = 5000;
-
-// The toolkit's types give each notice its icon, so that the kind of notice is not told by colour only.
-const TOAST_TYPE: Record<NoticeStyle, TypeOptions> = {
-  success: 'success',
-  danger: 'error',
-  warning: 'warning',
-  info: 'info',
-};
-
-let lastNoticeTime = 0;
-
-/**
- * "TOAST-" and the current time in milliseconds. Two notices shown in the same millisecond would share
- * it and the second would be dropped, so the time moves on by one instead.
- */
-export function newNoticeId(): string {
-  lastNoticeTime = Math.max(Date.now(), lastNoticeTime + 1);
-  return `TOAST-${lastNoticeTime}`;
-}
-
-export interface NoticeOptions {
-  message: string;
-  style: NoticeStyle;
-  /** Milliseconds before it closes by itself; `DEFAULT_NOTICE_DURATION` when absent. */
-  duration?: number;
-  /** Tapping the notice closes it. */
-  closeOnTap?: boolean;
-  /** Runs when the notice is tapped, with the function that closes it. */
-  onTap?: (close: () => void) => void;
-}
-
-/** Shows a notice in the notice container and gives its identifier. */
-export function presentNotice({ message, style, duration, closeOnTap = false, onTap }: NoticeOptions): Id {
-  const toastId = newNoticeId();
-  return toast(<p className="kv-notice__text">{message}</p>, {
-    toastId,
-    type: TOAST_TYPE[style],
-    className: `kv-notice kv-notice--${style}`,
-    autoClose: duration ?? DEFAULT_NOTICE_DURATION,
-    closeOnClick: closeOnTap,
-    onClick: onTap && (() => onTap(() => toast.dismiss(toastId))),
+// The notice toolkit is loaded after the first screen: it is not needed to draw it. The container
+// starts loading it as soon as it mounts; notices asked for before then wait for it, in order.
+let toasts: Promise<typeof NoticeToolkit> | null = null;
+function loadToasts(): Promise<typeof NoticeToolkit> {
+  toasts ??= import('./noticeToasts').catch((err: unknown) => {
+    // Tried again at the next notice (the file may come back with the network).
+    toasts = null;
+    throw err;
   });
+  return toasts;
 }
 
-/** Notices shown at once; more wait their turn, so that the newest is never pushed off the screen. */
-const SHOWN_AT_ONCE = 3;
+const NoticeToasts = lazy(() => loadToasts().then((module) => ({ default: module.NoticeToasts })));
 
-/**
- * The notice container: at the bottom centre, newest on top, above every other layer; a notice counts
- * down with a bar, does not wait while the pointer rests on it, and can be swiped away. There is no
- * close button: the whole notice is the tap target.
- */
+/** Shows a notice in the notice container, in the order of the calls. */
+export function presentNotice(options: NoticeOptions): void {
+  loadToasts().then(
+    (module) => module.showNotice(options),
+    // Not lost without the toolkit: read in the console.
+    (err: unknown) => console.error(options.message, err),
+  );
+}
+
+/** The notice container (see `NoticeToasts`). */
 export function NoticeContainer() {
   return (
-    <ToastContainer
-      className="kv-notices"
-      position="bottom-center"
-      autoClose={DEFAULT_NOTICE_DURATION}
-      newestOnTop
-      limit={SHOWN_AT_ONCE}
-      pauseOnHover={false}
-      closeOnClick={false}
-      closeButton={false}
-      draggable
-      draggablePercent={40}
-      theme="colored"
-      transition={Slide}
-    />
+    <Suspense fallback={null}>
+      <NoticeToasts />
+    </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-export { DEFAULT_NOTICE_DURATION } from './NoticeContainer';
+export { DEFAULT_NOTICE_DURATION } from './noticeOptions';
 export { noticeStyle, type NoticeStyle } from './noticeStyle';
 export { showAlert, showGreenNotice, showRedNotice, showToast } from './notices';
 export { OfflineScreen } from './OfflineScreen';

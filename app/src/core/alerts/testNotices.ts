@@ -2,8 +2,15 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 
-/** Lets the container show or close notices: it does so on a later turn of its own store. */
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/**
+ * Lets the container show or close notices: it does so on a later turn of its own store, once the
+ * notice toolkit has loaded.
+ */
+export const settle = () =>
+  act(async () => {
+    await import('./noticeToasts');
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 
 /** Every notice on the screen, closing ones included, newest first as shown. */
 export const allNotices = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.Toastify__toast'));
