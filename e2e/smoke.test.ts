@@ -18,9 +18,9 @@ describe('smoke', () => {
     await restoreSignIn(user, account);
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('Kalvido');
-    const heading = page.getByRole('heading', { level: 1 });
-    await heading.waitFor({ state: 'visible' });
-    expect(await heading.textContent()).toBe('Accueil');
+    // The routed page under the home menu may draw its own heading a moment before the menu opens.
+    await page.getByRole('heading', { level: 1, name: 'Accueil', exact: true }).waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['Accueil']);
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
     expect(errors).toEqual([]);
   });

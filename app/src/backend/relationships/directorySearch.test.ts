@@ -2,6 +2,7 @@
 import type { JsonObject, UserRelationship } from '@kalvido/protocol';
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../core/store';
+import { supervised } from '../../core/store/testFixtures';
 import { setBackendForTests } from '../client';
 import { DATABASE_KINDS, useRealServer } from '../testing/realServer';
 import { friendRequest, searchUser } from './operations';
@@ -73,5 +74,24 @@ describe.each(DATABASE_KINDS)('directory search against the server on %s', { tim
 
     await store.dispatch(searchUser(anne, ''));
     expect(store.getState().user).toMatchObject({ searchUsersFiltered: [], loadingSearch: false });
+  });
+
+  it('searches for a supervised account with the relationships of its record, which nobody else may read', async () => {
+    const { anne, bruno, carl, dora } = await directory();
+    const [supervisor] = real.keep([await real.server.signUp(`sup.dir${real.serial}@kalvido.test`, 'Sylvie')]);
+    setBackendForTests(supervisor!);
+    const term = `.dir${real.serial}@`;
+    await expect(searchUsersRequest(anne, term)).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const withCarl = { ...friendRequest(anne, carl, 'Famille'), id: relationshipId(anne, carl), accepted: true };
+    const account = supervised(anne, { allUserRelations: [withCarl] });
+    const store = createAppStore({ storage: noStorage });
+    await store.dispatch(searchUser(anne, term, account));
+    const found = store.getState().user.searchUsersFiltered;
+    expect(Object.fromEntries(found.map((e) => [e.id, e.relationships.map((r) => r.id)]))).toEqual({
+      [carl]: [relationshipId(anne, carl)],
+      [bruno]: [],
+      [dora]: [],
+    });
   });
 });

@@ -140,13 +140,13 @@ let latestSearch = 0;
  * results and ends the loading state, so that a slow earlier answer never replaces a newer one.
  */
 export const searchUser =
-  (email: string, term: string): Operation<void> =>
+  (email: string, term: string, supervisedAccount?: SupervisedAccountData): Operation<void> =>
   async (dispatch) => {
     const search = ++latestSearch;
     dispatch(setLoadingSearch(true));
     dispatch(setSearchUsersFiltered([]));
     try {
-      const entries = await searchUsersRequest(email, term);
+      const entries = await searchUsersRequest(email, term, supervisedAccount);
       if (search === latestSearch) dispatch(setSearchUsersFiltered(orderSearchResults(entries)));
     } catch (error) {
       logFailure('searchUsersRequest', error);

@@ -60,10 +60,17 @@ export async function deleteUserRelationshipRequest(id: string): Promise<void> {
 /**
  * The directory search: the server matches the term against every account's names and identifier;
  * each profile found becomes an entry with the relationships `email` has with it, `email` left out.
- * Throws when a read fails.
+ * While supervising, those relationships are the supervised account's record: nobody may read another
+ * account's relationships. Throws when a read fails.
  */
-export async function searchUsersRequest(email: string, term: string): Promise<ContactEntry[]> {
-  const relationships = (await getUserRelationshipsRequest(email)) ?? [];
+export async function searchUsersRequest(
+  email: string,
+  term: string,
+  supervisedAccount?: SupervisedAccountData,
+): Promise<ContactEntry[]> {
+  const relationships = supervisedAccount
+    ? supervisedAccount.allUserRelations
+    : ((await getUserRelationshipsRequest(email)) ?? []);
   const answer = await callFunction<{ users?: PublicUserProfile[] } | null>('Directory-searchUsers', { term });
   return searchEntries(email, relationships, answer?.users ?? []);
 }

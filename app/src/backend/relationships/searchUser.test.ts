@@ -43,7 +43,7 @@ describe('searchUser', () => {
     search.mockReturnValue(pending().answer);
     void store.dispatch(searchUser(me, 'mar'));
     expect(state()).toEqual({ loadingSearch: true, found: [] });
-    expect(search).toHaveBeenLastCalledWith(me, 'mar');
+    expect(search).toHaveBeenLastCalledWith(me, 'mar', undefined);
   });
 
   it('stores the ordered results and ends the loading state', async () => {

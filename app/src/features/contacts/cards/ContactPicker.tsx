@@ -1,5 +1,6 @@
 import type { ContactEntry, ContactGroup } from '@kalvido/protocol';
 import { useEffect, useRef, useState } from 'react';
+import { fullName } from '../../../core/utils';
 import { DEFAULT_AVATAR_URL, type Viewed } from '../../../core/store';
 import { byCallsCounter } from './callsOrder';
 import { ContactCard } from './ContactCard';
@@ -94,7 +95,7 @@ export function ContactPicker({
             <ContactChip
               key={user.email}
               image={user.picture || DEFAULT_AVATAR_URL}
-              label={`${user.firstName} ${user.lastName}`}
+              label={fullName(user)}
               contact={user}
               removeContact={canRemoveUser ? (chosen) => setUserToRemove(chosen.email) : undefined}
             />

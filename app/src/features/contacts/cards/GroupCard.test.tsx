@@ -30,6 +30,16 @@ describe('GroupCard', () => {
     expect(groupMemberNames(family, contacts, { firstName: 'Jeanne', lastName: 'Martin' })).toBe('bruno M, Jeanne M');
   });
 
+  it('draws a group whose member has a document without a last name', () => {
+    const incomplete = { ...friend('carl@exemple.fr'), lastName: undefined as unknown as string };
+    const family = group('g', ME, { members: ['carl@exemple.fr', ME], name: 'Famille' });
+    renderWithContacts(<GroupCard group={family} type={GroupCardType.Annuaire} />, {
+      email: ME,
+      annuaire: [incomplete],
+    });
+    expect(document.querySelector('.group-card')?.textContent).toContain('carl, jeanne M');
+  });
+
   it('opens the group from a details card', () => {
     const rendered = renderWithContacts(<GroupCard group={group('g7', ME)} type={GroupCardType.Details} />, {
       email: ME,

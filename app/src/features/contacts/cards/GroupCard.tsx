@@ -12,6 +12,7 @@ import {
   type SupervisedAccountData,
   type Viewed,
 } from '../../../core/store';
+import { shortName } from '../../../core/utils';
 import { contactGroupPath } from '../../../core/shell/routePaths';
 import { ActionButton } from '../ActionButton';
 import { prepareGroupCall, runCall } from './callSelection';
@@ -48,9 +49,6 @@ interface GroupCardProps extends GroupCardOwnProps {
   deleteContactGroup: (group: Group, viewedEmail: string, supervisedAccount?: SupervisedAccountData) => void;
   setShowOffline: (show: boolean) => void;
 }
-
-const shortName = (person: Pick<UserDocument, 'firstName' | 'lastName'>): string =>
-  `${person.firstName} ${person.lastName.charAt(0)}`;
 
 /** The members a card lists: the contacts of the account in view who are members, then the account itself. */
 export function groupMemberNames(

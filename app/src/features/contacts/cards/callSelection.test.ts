@@ -70,6 +70,7 @@ describe('callSelection', () => {
   const context = (): SelectionCallContext => ({
     currentUserEmail: ME,
     currentUser: me,
+    viewedUser: me,
     isHelpedProfil: false,
     setToastNotification: vi.fn(),
   });
@@ -94,6 +95,13 @@ describe('callSelection', () => {
     await callSelection(flow, chosen, [b, c]);
     expect(flow.setToastNotification).not.toHaveBeenCalled();
     expect(getUserGlobalConfig).toHaveBeenCalledWith(false, me);
+  });
+
+  it('reads the limits of the supervised account while supervising, the signed-in user calling', async () => {
+    limitedTo(4);
+    const helped = userDoc('aide@exemple.fr', { isSubscriber: true });
+    await callSelection({ ...context(), currentUserEmail: helped.email, viewedUser: helped }, [], [a]);
+    expect(getUserGlobalConfig).toHaveBeenCalledWith(false, helped);
   });
 
   it('asks for a contact when the selection calls nobody', async () => {

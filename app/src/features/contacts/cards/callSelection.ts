@@ -57,6 +57,8 @@ export interface SelectionCallContext {
   currentUserEmail: string | undefined;
   /** The signed-in user's own document: the caller. */
   currentUser: Viewed<UserDocument> | undefined;
+  /** The document of the account in view: its subscription chooses the limits. */
+  viewedUser: Viewed<UserDocument> | undefined;
   isHelpedProfil: boolean;
   setToastNotification: (notice: ToastNotice) => void;
 }
@@ -71,7 +73,7 @@ export async function callSelection(
   contacts: readonly string[],
 ): Promise<void> {
   try {
-    const account = context.currentUser ?? context.currentUserEmail;
+    const account = context.viewedUser ?? context.currentUserEmail;
     const profile = await getUserGlobalConfig(context.isHelpedProfil, account);
     const limit = readLimit(profile?.contact?.maxNumberContactPerVisio);
     const { recipients, groupIds } = selectionRecipients(groups, contacts, context.currentUserEmail);

@@ -9,7 +9,7 @@ import {
   type RootState,
   type Viewed,
 } from '../../../core/store';
-import { toTimestamp } from '../../../core/utils';
+import { fullName, toTimestamp } from '../../../core/utils';
 import { ActionButton } from '../ActionButton';
 import { ContactChip } from '../cards/ContactChip';
 import { GroupDialog } from './GroupDialog';
@@ -33,7 +33,7 @@ interface Member {
 const memberOf = (person: Pick<UserDocument, 'email' | 'picture' | 'firstName' | 'lastName'>): Member => ({
   email: person.email,
   picture: person.picture || DEFAULT_AVATAR_URL,
-  label: `${person.firstName} ${person.lastName}`,
+  label: fullName(person),
 });
 
 /** The members shown: the contacts of the account in view who are in the group, then the account itself. */

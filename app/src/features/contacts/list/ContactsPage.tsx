@@ -12,6 +12,7 @@ import {
   selectViewedEmail,
   selectViewedGroups,
   selectViewedRelations,
+  selectViewedUser,
   setLoadingCall,
   setShowOffline,
   setToastNotification,
@@ -42,6 +43,7 @@ interface ContactsPageProps {
   allUserRelations: Viewed<WithId<UserRelationship>>[];
   contactGroups: Group[];
   currentUser: UserDocument | undefined;
+  viewedUser: Viewed<UserDocument> | undefined;
   appOnline: boolean;
   isHelpedProfil: boolean;
   setLoadingCall: (loading: boolean) => void;
@@ -137,6 +139,7 @@ const mapStateToProps = (state: RootState) => ({
   allUserRelations: selectViewedRelations(state),
   contactGroups: selectViewedGroups(state),
   currentUser: state.user.userFirestore,
+  viewedUser: selectViewedUser(state),
   appOnline: state.global.appOnline,
   isHelpedProfil: selectIsHelpedProfil(state),
 });

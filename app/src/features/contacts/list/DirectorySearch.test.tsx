@@ -2,7 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchUser } from '../../../backend/relationships/operations';
 import { setAppOnline, setLoadingSearch, setSearchTerm } from '../../../core/store';
-import { contact, relation } from '../../../core/store/testFixtures';
+import { contact, relation, supervised } from '../../../core/store/testFixtures';
 import { footerButtons, renderWithContacts } from '../cards/testUtils';
 import { DirectorySearch } from './DirectorySearch';
 
@@ -59,8 +59,16 @@ describe('DirectorySearch', () => {
     act(() => vi.advanceTimersByTime(499));
     expect(searchUser).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
-    expect(vi.mocked(searchUser).mock.calls).toEqual([[ME, 'ann']]);
+    expect(vi.mocked(searchUser).mock.calls).toEqual([[ME, 'ann', undefined]]);
     expect(onSearch.mock.calls).toEqual([[false]]);
+  });
+
+  it('searches for the supervised account with its record while supervising', () => {
+    const account = supervised('aide@exemple.fr');
+    renderWithContacts(<DirectorySearch onSearch={vi.fn()} />, { email: ME, supervisedAccount: account });
+    typeText('ann');
+    act(() => vi.advanceTimersByTime(500));
+    expect(vi.mocked(searchUser).mock.calls).toEqual([['aide@exemple.fr', 'ann', account]]);
   });
 
   it('shows the offline screen instead of searching without a network', () => {
@@ -115,6 +123,6 @@ describe('DirectorySearch', () => {
       store.dispatch(setSearchTerm(''));
     });
     expect(onSearch).toHaveBeenCalledWith(true);
-    expect(searchUser).toHaveBeenCalledWith(ME, '');
+    expect(searchUser).toHaveBeenCalledWith(ME, '', undefined);
   });
 });

@@ -44,7 +44,7 @@ interface DirectorySearchProps extends DirectorySearchOwnProps {
   appOnline: boolean;
   isHelpedProfil: boolean;
   supervisedAccount: SupervisedAccountData | undefined;
-  searchUser: (email: string, term: string) => void;
+  searchUser: (email: string, term: string, supervisedAccount?: SupervisedAccountData) => void;
   setSearchTerm: (term: string) => void;
   setShowOffline: (show: boolean) => void;
 }
@@ -64,7 +64,7 @@ function DirectorySearchView(props: DirectorySearchProps) {
   });
 
   const report = (text: string) => {
-    const { onSearch, appOnline, currentUserEmail: viewedEmail } = latest.current;
+    const { onSearch, appOnline, currentUserEmail: viewedEmail, supervisedAccount } = latest.current;
     clearTimeout(pause.current);
     if (isMobile()) void field.current?.getInputElement().then((input) => input.blur());
     onSearch(text === '');
@@ -72,7 +72,7 @@ function DirectorySearchView(props: DirectorySearchProps) {
       latest.current.setShowOffline(true);
       return;
     }
-    if (viewedEmail) latest.current.searchUser(viewedEmail, text);
+    if (viewedEmail) latest.current.searchUser(viewedEmail, text, supervisedAccount);
   };
 
   const type = (text: string) => {
