@@ -26,6 +26,15 @@ export const RelationshipState = {
 } as const;
 export type RelationshipState = (typeof RelationshipState)[keyof typeof RelationshipState];
 
+/** `group` of a contact relationship: its category. Only Family is written; the others may be read. */
+export const RelationshipGroup = {
+  Family: 'Famille',
+  Friends: 'Amis',
+  Medical: 'Médical',
+  Game: 'Loisirs',
+} as const;
+export type RelationshipGroup = (typeof RelationshipGroup)[keyof typeof RelationshipGroup];
+
 /** `state` of a supervision relationship. */
 export const SupervisionState = {
   Waiting: 'Waiting',

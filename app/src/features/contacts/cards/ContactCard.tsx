@@ -1,4 +1,4 @@
-import type { ContactEntry, SupervisorRelationship } from '@kalvido/protocol';
+import { RelationshipGroup, type ContactEntry, type SupervisorRelationship } from '@kalvido/protocol';
 import { useEffect, type ReactNode } from 'react';
 import { loadAndSetUserSupervised } from '../../../backend/supervisedAccount';
 import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
@@ -19,13 +19,7 @@ import {
 } from '../../../core/store';
 import { ActionButton } from '../ActionButton';
 import { prepareContactCall, runCall } from './callSelection';
-import {
-  FAMILY_GROUP,
-  acceptFriendRequest,
-  requestAddFriend,
-  requestRemoveFriend,
-  type CardFlowContext,
-} from './cardFlows';
+import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 import { ContactCardType } from './cardTypes';
 import { relationButtons, relationshipBetween, type CardAction } from './relationButtons';
 import { TimeAgo } from './TimeAgo';
@@ -69,7 +63,7 @@ function showsTimeAgo(user: Entry, type: ContactCardType, isHelpedProfil: boolea
 function runFlow(action: CardAction, context: CardFlowContext, user: Entry): void {
   switch (action) {
     case 'add':
-      void requestAddFriend(context, user, FAMILY_GROUP);
+      void requestAddFriend(context, user, RelationshipGroup.Family);
       return;
     case 'remove':
       requestRemoveFriend(context, user);

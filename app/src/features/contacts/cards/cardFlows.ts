@@ -1,4 +1,10 @@
-import type { ContactEntry, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
+import {
+  RelationshipGroup,
+  type ContactEntry,
+  type UserDocument,
+  type UserRelationship,
+  type WithId,
+} from '@kalvido/protocol';
 import { errorJson } from '../../../backend/failures';
 import { createMailRequest } from '../../../backend/mail/requests';
 import { friendAcceptedSms, friendRequestSms } from '../../../backend/relationships/smsTexts';
@@ -19,9 +25,6 @@ export const CARD_FLOW_TEXTS = {
   addFailed: 'Exception userItems>requestAddFriend(): ',
   removeFailed: 'Exception userItems>requestRemoveFriend(): ',
 } as const;
-
-/** The category of every request the application writes. */
-export const FAMILY_GROUP = 'Famille';
 
 type Person = Pick<ContactEntry, 'firstName' | 'lastName'>;
 
@@ -83,7 +86,7 @@ async function belowContactLimit(context: CardFlowContext): Promise<boolean> {
 export async function requestAddFriend(
   context: CardFlowContext,
   entry: CardPerson,
-  category: string = FAMILY_GROUP,
+  category: string = RelationshipGroup.Family,
 ): Promise<void> {
   if (!online(context)) return;
   try {
