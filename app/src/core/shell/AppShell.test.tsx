@@ -130,7 +130,7 @@ describe('AppShell', () => {
     expect(services.onBackButton).not.toHaveBeenCalled();
   });
 
-  it('opens the home screen once a user is signed in, but not while supervising', async () => {
+  it('opens the home screen at once when a user is signed in, but not while supervising', async () => {
     const { store } = renderShell();
     await waitFor(() => expect(store.getState().data.appReady).toBe(true));
     act$(store, ...signedIn);
@@ -139,7 +139,8 @@ describe('AppShell', () => {
     expect(openSideMenu).not.toHaveBeenCalled();
     client.auth.currentUser = { uid: 'u1', email: me, phoneNumber: null };
     act$(store, setLoadingUserData(false));
-    await waitFor(() => expect(openSideMenu).toHaveBeenCalled());
+    // At once, not sliding in over the page beneath.
+    await waitFor(() => expect(openSideMenu).toHaveBeenCalledWith(false));
 
     cleanup();
     vi.mocked(openSideMenu).mockClear();
