@@ -55,8 +55,12 @@ async function setSlider(page: Page, slider: Locator, target: number, max: numbe
   });
   await page.mouse.click(bar.left + (bar.width * target) / max, bar.middle);
   const value = async () => Number(await slider.getAttribute('aria-valuenow'));
-  for (let presses = 0; (await value()) !== target && presses < 20; presses++) {
-    await slider.press((await value()) < target ? 'ArrowRight' : 'ArrowLeft');
+  for (let presses = 0; presses < 40; presses++) {
+    const before = await value();
+    if (before === target) break;
+    await slider.press(before < target ? 'ArrowRight' : 'ArrowLeft');
+    // The slider shows its new value on a later frame: a busy machine would otherwise press twice.
+    await expect.poll(value).not.toBe(before);
   }
   expect(await value()).toBe(target);
 }
