@@ -17,6 +17,7 @@ import {
   type RootState,
   type Viewed,
 } from '../../../core/store';
+import { fullName, shortName } from '../../../core/utils';
 import { ActionButton } from '../ActionButton';
 import { prepareContactCall, runCall } from './callSelection';
 import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
@@ -51,8 +52,8 @@ interface ContactCardProps extends ContactCardOwnProps, CardFlowContext {
 
 /** The name a card shows: the whole last name in the directory, its first letter elsewhere. */
 export function cardName(user: Pick<ContactEntry, 'firstName' | 'lastName'>, type: ContactCardType): string {
-  const fullName = type === ContactCardType.Search || type === ContactCardType.FriendRequest;
-  return `${user.firstName} ${fullName ? user.lastName : user.lastName.charAt(0)}`;
+  const directory = type === ContactCardType.Search || type === ContactCardType.FriendRequest;
+  return directory ? fullName(user) : shortName(user);
 }
 
 function showsTimeAgo(user: Entry, type: ContactCardType, isHelpedProfil: boolean): boolean {
