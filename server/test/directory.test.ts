@@ -42,6 +42,8 @@ const PEOPLE = [
   userDoc('denis@example.fr', 'Denis', 'Lefèvre'),
   userDoc('eve@example.fr', 'Eve', 'Lefevre'),
   userDoc('martin.paul@example.fr', 'Paul', 'Durand'),
+  userDoc('helene.b@example.fr', 'Hélène', 'Bérard'),
+  userDoc('helene.d@example.fr', 'Helene', 'Dupré'),
   { ...userDoc('0612345678', 'Jeanne', 'Petit'), telephone: '0612345678' },
 ];
 
@@ -85,9 +87,13 @@ describe.each(DATABASE_KINDS)('directory search on %s', (kind) => {
   it.each([
     ['part of a last name, in capitals', 'MART', ['chloe.martinez@example.fr', 'martin.paul@example.fr']],
     ['part of a last name, in small letters', 'dupo', ['bernard@example.fr']],
-    ['the accented name', 'lefèvre', ['denis@example.fr']],
-    ['the accented name in capitals', 'LEFÈVRE', ['denis@example.fr']],
-    ['the name without its accent', 'lefevre', ['eve@example.fr']],
+    ['a name with and without its accent, by the accented name', 'lefèvre', ['denis@example.fr', 'eve@example.fr']],
+    ['a name with and without its accent, in capitals', 'LEFÈVRE', ['denis@example.fr', 'eve@example.fr']],
+    ['a name with and without its accent, by the plain name', 'lefevre', ['denis@example.fr', 'eve@example.fr']],
+    ['an accented first name without its accents', 'helene', ['helene.b@example.fr', 'helene.d@example.fr']],
+    ['a plain first name by its accented form', 'Hélène', ['helene.b@example.fr', 'helene.d@example.fr']],
+    ['accented last names without their accents', 'berard', ['helene.b@example.fr']],
+    ['a last name ending in an accent, without it', 'dupre', ['helene.d@example.fr']],
     ['an accented first name without its accent', 'chloe', ['chloe.martinez@example.fr']],
     ['part of an identifier', 'paul@', ['martin.paul@example.fr']],
     ['a phone identifier', '06123', ['0612345678']],

@@ -4,3 +4,4 @@ export * from './messages.js';
 export * from './errors.js';
 export * from './collections.js';
 export * from './documents.js';
+export * from './searchText.js';

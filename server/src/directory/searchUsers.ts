@@ -21,7 +21,7 @@ export interface DirectorySearchOptions {
 
 /**
  * Registers the directory search: the public profiles of the accounts whose first name, last name
- * and identifier contain the term (French lower-casing, no accent folding), the caller left out, at
+ * and identifier contain the term (case and accents folded alike on both), the caller left out, at
  * most 100, in identifier order; the application orders them for display. A blank term finds nothing.
  */
 export function registerDirectorySearch(registry: FunctionRegistry, options: DirectorySearchOptions): void {

@@ -1,8 +1,8 @@
-import { PUBLIC_USER_FIELDS, type JsonObject } from '@kalvido/protocol';
+import { PUBLIC_USER_FIELDS, searchFolded, type JsonObject } from '@kalvido/protocol';
 import { pick } from '../access/checks.js';
 import type { ChangeRecord } from '../documents/repository.js';
 import { Haystack } from './haystack.js';
-import { lowerCased, searchTextOf } from './matching.js';
+import { searchTextOf } from './matching.js';
 import type { ProfileRow } from './repository.js';
 
 interface Entry {
@@ -59,7 +59,7 @@ export class DirectoryIndex {
   search(term: string, exclude: string, limit: number): JsonObject[] {
     const found: JsonObject[] = [];
     if (limit <= 0) return found;
-    for (const i of this.haystack.find(lowerCased(term))) {
+    for (const i of this.haystack.find(searchFolded(term))) {
       const entry = this.entries[i] as Entry;
       if (entry.id === exclude) continue;
       found.push(entry.profile);

@@ -47,8 +47,9 @@ describe.each(DATABASE_KINDS)('directory search against the server on %s', { tim
   }
 
   it.each([
-    ['part of a last name, in any case, without folding accents', 'lefè', ['bruno']],
-    ['the name without its accent', 'LEFEV', ['carl']],
+    ['part of a last name, with its accent', 'lefè', ['bruno', 'carl']],
+    ['part of a last name, in capitals without its accent', 'LEFEV', ['bruno', 'carl']],
+    ['a plain last name by its accented form, in capitals', 'LEFÈVRE', ['bruno', 'carl']],
     ['a first name and the start of the last name', 'dora mar', ['dora']],
   ])('finds the accounts by %s, never the searcher', async (_case, term, found) => {
     const accounts = await directory();

@@ -8,7 +8,7 @@ import { callFunction } from '../users/requests';
 import { membersWithoutFormerContact } from './albumCleaning';
 import { buildContactEntries, otherUsers } from './annuaire';
 import { splitDuplicates } from './duplicates';
-import { searchEntries } from './search';
+import { directoryTerm, searchEntries } from './search';
 
 type Relationship = WithId<UserRelationship>;
 
@@ -71,7 +71,9 @@ export async function searchUsersRequest(
   const relationships = supervisedAccount
     ? supervisedAccount.allUserRelations
     : ((await getUserRelationshipsRequest(email)) ?? []);
-  const answer = await callFunction<{ users?: PublicUserProfile[] } | null>('Directory-searchUsers', { term });
+  const answer = await callFunction<{ users?: PublicUserProfile[] } | null>('Directory-searchUsers', {
+    term: directoryTerm(term),
+  });
   return searchEntries(email, relationships, answer?.users ?? []);
 }
 

@@ -1,7 +1,7 @@
 import type { PublicUserProfile } from '@kalvido/protocol';
 import { describe, expect, it } from 'vitest';
 import { contact, relation, userDoc } from '../../core/store/testFixtures';
-import { orderSearchResults, searchEntries } from './search';
+import { directoryTerm, orderSearchResults, searchEntries } from './search';
 
 const me = 'anne@test.fr';
 
@@ -9,6 +9,21 @@ function profile(email: string): PublicUserProfile {
   const { email: _email, firstName, lastName, picture, isHelpedProfil, id } = userDoc(email);
   return { email, id, firstName, lastName, picture, isHelpedProfil };
 }
+
+describe('directoryTerm', () => {
+  it.each([
+    ['helene', 'helene'],
+    ['Hélène', 'helene'],
+    ['BÉRARD', 'berard'],
+    ['Lefèvre', 'lefevre'],
+    ['Dupré ', 'dupre '],
+    ['Lœuillet', 'loeuillet'],
+    ['anne.roux@exemple.fr', 'anne.roux@exemple.fr'],
+    ['06 22', '06 22'],
+  ])('asks the directory for %j as %j', (typed, asked) => {
+    expect(directoryTerm(typed)).toBe(asked);
+  });
+});
 
 describe('searchEntries', () => {
   it('makes one entry per profile found, keyed by identifier, with the relationships naming it, without me', () => {

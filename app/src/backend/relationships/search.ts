@@ -1,6 +1,18 @@
-import type { ContactEntry, PublicUserProfile, UserRelationship, WithId } from '@kalvido/protocol';
+import {
+  searchFolded,
+  type ContactEntry,
+  type PublicUserProfile,
+  type UserRelationship,
+  type WithId,
+} from '@kalvido/protocol';
 
 type Relationship = WithId<UserRelationship>;
+
+/**
+ * The term the directory is asked for: case and accents folded as the server folds the accounts'
+ * names, so that a name typed without its accents (or with them) finds the account either way.
+ */
+export const directoryTerm = (typed: string): string => searchFolded(typed);
 
 /**
  * The directory entries of a search: one per profile the server found, `id` = its login identifier,
