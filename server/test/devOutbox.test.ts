@@ -118,16 +118,46 @@ describe('the development outbox', () => {
     expect(html).not.toContain('href="javascript');
   });
 
+  // Every spelling the router takes for the outbox's address, and a few it may take.
+  const SPELLINGS = [
+    '/dev/outbox',
+    '/dev/outbox.json',
+    '/%64ev/outbox.json',
+    '/%64%65%76/outbox',
+    '/%44ev/outbox.json',
+    '/dev%2Foutbox.json',
+    '/dev%2foutbox',
+    '/de%76/%6Futbox.json',
+    '//dev/outbox.json',
+    '/./dev/outbox.json',
+    '/dev/../dev/outbox.json',
+    '/dev/./outbox',
+    '/dev/outbox.json?x=1',
+    '/dev/outbox/',
+    '/DEV/outbox.json',
+  ];
+
   it.each([
     ['another machine', { remoteAddress: '192.168.1.30' }],
     ['a proxy passing a request on', { headers: { 'x-forwarded-for': '192.168.1.30' } }],
-  ])('is refused to %s', async (_case, from) => {
-    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+  ])('is refused to %s under every spelling of its address', async (_case, from) => {
+    await new SmsOutbox(ts.dataDir).send('+33612345678', 'Votre code Kalvido : 482913');
+    for (const url of SPELLINGS) {
+      const res = await ts.server.app.inject({ method: 'GET', url, ...from });
+      expect.soft(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect.soft(res.body, url).not.toContain('482913');
+    }
+    for (const url of ['/dev/outbox', '/dev/outbox.json', '/%64ev/outbox.json']) {
       const res = await ts.server.app.inject({ method: 'GET', url, ...from });
       expect(res.statusCode).toBe(403);
       expect(res.json()).toMatchObject({ error: { code: 'permission-denied' } });
-      expect(res.body).not.toContain('482913');
     }
+  });
+
+  it('is shown on the machine itself under an escaped spelling too', async () => {
+    const res = await ts.server.app.inject({ method: 'GET', url: '/%64ev/outbox.json', remoteAddress: '127.0.0.1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('482913');
   });
 });
 

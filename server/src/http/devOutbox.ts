@@ -47,16 +47,18 @@ const MAX_FILES = 200;
  */
 export function registerDevOutboxRoutes(app: FastifyInstance, dataDir: string): void {
   // The outbox holds sign-in codes and reset links of every account: only the machine itself reads it.
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/dev/') && !isLocalRequest(req)) {
+  // The check sits on the routes themselves, so that every spelling of their address that the router
+  // accepts (escaped letters, dot segments) meets it.
+  const localOnly = async (req: FastifyRequest) => {
+    if (!isLocalRequest(req)) {
       throw permissionDenied('The outbox is shown on the machine that runs the server only (open it at 127.0.0.1)');
     }
-  });
-  app.get('/dev/outbox.json', async (_req, reply) => {
+  };
+  app.get('/dev/outbox.json', { onRequest: localOnly }, async (_req, reply) => {
     const { mails, sms } = await readOutbox(dataDir);
     return reply.header('Cache-Control', 'no-store').send({ mails, sms });
   });
-  app.get('/dev/outbox', async (_req, reply) => {
+  app.get('/dev/outbox', { onRequest: localOnly }, async (_req, reply) => {
     const outbox = await readOutbox(dataDir);
     return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(renderOutboxPage(outbox));
   });
