@@ -12,7 +12,7 @@ export default defineConfig({
     react(),
     VitePWA({
       strategies: 'generateSW',
-      // The application registers the worker itself (src/core/shell/cachingWorker.ts).
+      // The application registers the worker itself (src/shell/cachingWorker.ts).
       injectRegister: false,
       // The icons are among the precached pictures already; listed twice, the worker refuses to start.
       includeManifestIcons: false,

@@ -1,4 +1,4 @@
-import { AppShell } from './core/shell';
+import { AppShell } from './shell';
 import { StoreProvider, type AppStore } from './core/store';
 
 interface AppProps {

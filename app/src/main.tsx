@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import App from './App';
 import { backend } from './backend/client';
 import { isNative } from './platform/platform';
-import { registerCachingWorker } from './core/shell';
+import { registerCachingWorker } from './shell';
 import { createAppStore } from './core/store';
 
 import '@ionic/react/css/core.css';

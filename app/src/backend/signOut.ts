@@ -1,5 +1,5 @@
 import { signOut as signOutOfAuth } from '@kalvido/client';
-import { setIsLoggedIn, setUsername } from '../core/shell/session';
+import { setIsLoggedIn, setUsername } from '../shell/session';
 import type { Operation } from '../core/store';
 import { backend } from './client';
 import { errorJson } from './failures';

@@ -3,7 +3,7 @@ import { showAlert, showGreenNotice } from '../../core/alerts/notices';
 import { setLoadingUserData, type AppDispatch, type Operation, type SupervisedAccountData } from '../../core/store';
 import { randomId } from '../../core/utils';
 import { alertFailure, logFailure } from '../failures';
-import { deleteFileByUrl, isStorageFileUrl } from '../storage/files';
+import { deleteStorageFileByUrl, isStorageFileUrl } from '../storage/files';
 import { reloadSupervisedAccount } from '../supervisedAccount';
 import { deleteStoredPicture } from '../users/pictureRequests';
 import { UPLOAD_FAILED_TEXT } from '../users/operations';
@@ -119,7 +119,7 @@ export const uploadGroupPicture =
 async function deletePicture(picture: string): Promise<boolean> {
   if (!isStorageFileUrl(picture)) return true;
   try {
-    await deleteFileByUrl(picture);
+    await deleteStorageFileByUrl(picture);
     return true;
   } catch (error) {
     // Already gone: nothing keeps the group from being deleted.

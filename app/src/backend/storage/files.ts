@@ -32,7 +32,11 @@ export function isStorageFileUrl(url: string | undefined): url is string {
   }
 }
 
-/** Deletes the object a download address designates. */
-export async function deleteFileByUrl(url: string): Promise<void> {
+/**
+ * Deletes the stored object that a download address designates. It fails as the object storage
+ * fails (an address of no object of this storage fails with "storage/invalid-url"); callers say
+ * what a failure means for them.
+ */
+export async function deleteStorageFileByUrl(url: string): Promise<void> {
   await deleteObject(refFromURL(storage(), url));
 }

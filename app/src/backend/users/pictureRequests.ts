@@ -1,7 +1,6 @@
 import { randomHex } from '../../core/utils/ids';
-import { deleteStorageFileByUrl } from '../../core/utils/storage';
 import { alertFailure, errorJson } from '../failures';
-import { uploadBase64 } from '../storage/files';
+import { deleteStorageFileByUrl, uploadBase64 } from '../storage/files';
 
 /** The storage path of a new profile picture of the account whose authentication identifier is `uid`. */
 const userPicturePath = (uid: string, extension: string) => `public/user/${uid}_${randomHex(5)}.${extension}`;

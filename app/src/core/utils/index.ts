@@ -13,6 +13,4 @@ export {
   loadCachedMedia,
 } from './mediaCache';
 export { useCachedPicture } from './useCachedPicture';
-export { deleteStorageFileByUrl } from './storage';
-export { VideoPlayer, type VideoPlayerProps } from './VideoPlayer';
 export { DEFAULT_AVATAR_URL } from '../store/defaultAvatar';

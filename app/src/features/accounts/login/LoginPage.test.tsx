@@ -13,7 +13,7 @@ import { phoneExistRequest } from '../../../backend/users/requests';
 import { showToast } from '../../../core/alerts';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import { settings } from '../../../core/settings';
-import { openHomeMenu } from '../../../core/shell/homeMenu';
+import { openHomeMenu } from '../../../shell/homeMenu';
 import { setAppOnline, type AppAction } from '../../../core/store';
 import { LoginPage } from './LoginPage';
 
@@ -32,7 +32,7 @@ vi.mock('../../../backend/auth/robotCheck', async (original) => ({
 }));
 vi.mock('../../../backend/users/requests', () => ({ phoneExistRequest: vi.fn() }));
 vi.mock('../../../backend/records/records', () => ({ getRecord: vi.fn(), updateRecord: vi.fn() }));
-vi.mock('../../../core/shell/homeMenu', () => ({ openHomeMenu: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('../../../shell/homeMenu', () => ({ openHomeMenu: vi.fn(() => Promise.resolve(true)) }));
 vi.mock('../../../core/alerts', async (original) => ({
   ...(await original<object>()),
   showToast: vi.fn(() => Promise.resolve()),

@@ -14,8 +14,8 @@ import { errorJson } from '../../../backend/failures';
 import { phoneExistRequest } from '../../../backend/users/requests';
 import { showAlert, showToast } from '../../../core/alerts';
 import { LoadingOverlay, PATHS } from '../../../core/chrome';
-import { openHomeMenu } from '../../../core/shell/homeMenu';
-import { ROUTE_PATHS } from '../../../core/shell/routePaths';
+import { openHomeMenu } from '../../../shell/homeMenu';
+import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { settings } from '../../../core/settings';
 import {
   connectComponent,
@@ -25,13 +25,13 @@ import {
   type ToastNotice,
 } from '../../../core/store';
 import { normalizeIdentifier } from '../../../core/utils';
-import { ActionButton } from '../../contacts/ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { toInternationalNumber } from '../identifiers';
 import type { LostPasswordState } from '../profile/LostPasswordPage';
 import { checkLoginForm, hasProblems, isPhoneIdentifier, type LoginFormProblems } from './loginForm';
 import { loginErrorReport, type LoginPath } from './loginErrors';
 import { enterApplication } from './operations';
-import { FormField, typedText } from '../FormField';
+import { FormField, typedText } from '../../../ui/FormField';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from './SmsCodeModal';
 import { LOGIN_TEXTS } from './texts';

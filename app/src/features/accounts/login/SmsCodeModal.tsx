@@ -2,10 +2,9 @@ import { IonInput, IonText } from '@ionic/react';
 import { useState } from 'react';
 import { currentAuthUser, type AuthUser, type PhoneConfirmation } from '../../../backend/auth/requests';
 import { showAlert } from '../../../core/alerts';
-import { ActionButton } from '../../contacts/ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { SMS_CODE_TEXTS } from './texts';
-import '../accounts.css';
-import { typedText } from '../FormField';
+import { typedText } from '../../../ui/FormField';
 import './login.css';
 
 export interface SmsCodeModalProps {

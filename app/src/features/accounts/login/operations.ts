@@ -1,4 +1,4 @@
-import { loadUserData, setIsLoggedIn, setUsername } from '../../../core/shell/session';
+import { loadUserData, setIsLoggedIn, setUsername } from '../../../shell/session';
 import type { Operation } from '../../../core/store';
 
 /**

@@ -6,7 +6,7 @@ import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { supervised, userDoc } from '../../../core/store/testFixtures';
 import { AccountSettingsPage } from './AccountSettingsPage';
-import { tap } from './testUtils';
+import { tap } from '../../../ui/fieldTestUtils';
 
 vi.mock('../../../backend/signOut', () => ({
   signOut: vi.fn((goToLogin: (path: string) => void) => async () => goToLogin('/login')),

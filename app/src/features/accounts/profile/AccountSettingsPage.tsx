@@ -10,7 +10,7 @@ import {
   type SupervisedAccountData,
 } from '../../../core/store';
 import { isPhoneNumber } from '../../../core/utils';
-import { ActionButton } from '../../contacts/ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import './profile.css';

@@ -7,7 +7,7 @@ import { createAppStore, StoreProvider, type AppAction } from '../../../core/sto
 import * as actions from '../../../core/store/actions';
 import { useLocation } from 'react-router-dom';
 import { LostPasswordPage } from './LostPasswordPage';
-import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from './testUtils';
+import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from '../../../ui/fieldTestUtils';
 
 vi.mock('../../../backend/auth/requests', () => ({
   sendPasswordResetRequest: vi.fn(() => Promise.resolve()),

@@ -6,7 +6,7 @@ import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { userDoc } from '../../../core/store/testFixtures';
 import { ResetPassword } from './ResetPassword';
-import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from './testUtils';
+import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from '../../../ui/fieldTestUtils';
 
 vi.mock('../../../backend/auth/requests', () => ({
   reauthenticateRequest: vi.fn(() => Promise.resolve()),

@@ -12,8 +12,8 @@ import {
   type RootState,
   type ToastNotice,
 } from '../../../core/store';
-import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
-import { FormField, typedText } from '../FormField';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
+import { FormField, typedText } from '../../../ui/FormField';
 import { passwordChangeProblem, type PasswordChangeFields, type PasswordField } from './passwordChecks';
 import { passwordStrength } from './passwordStrength';
 import { PROFILE_PATHS } from './profilePaths';

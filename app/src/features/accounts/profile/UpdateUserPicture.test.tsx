@@ -5,9 +5,9 @@ import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { supervised, userDoc } from '../../../core/store/testFixtures';
-import type * as pictureSources from '../pictures/pictureSources';
-import { takeCameraPicture } from '../pictures/pictureSources';
-import { tap } from './testUtils';
+import type * as pictureSources from '../../../ui/pictures/pictureSources';
+import { takeCameraPicture } from '../../../ui/pictures/pictureSources';
+import { tap } from '../../../ui/fieldTestUtils';
 import { UpdateUserPicture } from './UpdateUserPicture';
 
 vi.mock('../../../backend/users/operations', () => ({ uploadUserPicture: vi.fn(() => async () => undefined) }));
@@ -17,12 +17,12 @@ vi.mock('../../../core/utils/mediaCache', () => ({
     return '';
   },
 }));
-vi.mock('../pictures/pictureSources', async (importOriginal) => ({
+vi.mock('../../../ui/pictures/pictureSources', async (importOriginal) => ({
   ...(await importOriginal<typeof pictureSources>()),
   takeCameraPicture: vi.fn(),
 }));
 // The editing dialog stands in for the real one: it shows what it edits and saves a fixed crop.
-vi.mock('../pictures/ImageEditModal', () => ({
+vi.mock('../../../ui/pictures/ImageEditModal', () => ({
   ImageEditModal: (props: {
     isOpen: boolean;
     src: string;

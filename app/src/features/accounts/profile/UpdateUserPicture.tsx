@@ -16,11 +16,11 @@ import {
   type SupervisedAccountData,
   type ToastNotice,
 } from '../../../core/store';
-import { ActionButton } from '../../contacts/ActionButton';
-import { ImageEditModal } from '../pictures/ImageEditModal';
-import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../pictures/pictureSources';
-import { usePictureFileChooser } from '../pictures/usePictureFileChooser';
-import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
+import { ActionButton } from '../../../ui/ActionButton';
+import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
+import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { usePictureFileChooser } from '../../../ui/pictures/usePictureFileChooser';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';

@@ -6,7 +6,7 @@ import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { supervised, userDoc } from '../../../core/store/testFixtures';
-import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from './testUtils';
+import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from '../../../ui/fieldTestUtils';
 import { UpdateUsername } from './UpdateUsername';
 
 vi.mock('../../../backend/users/operations', () => ({ updateUser: vi.fn(() => async () => undefined) }));

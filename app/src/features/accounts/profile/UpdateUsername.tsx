@@ -17,8 +17,8 @@ import {
   type SupervisedAccountData,
 } from '../../../core/store';
 import { normalizeIdentifier, useCachedPicture } from '../../../core/utils';
-import { ValidateCancelBar } from '../pictures/ValidateCancelBar';
-import { FormField, typedText } from '../FormField';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
+import { FormField, typedText } from '../../../ui/FormField';
 import { identificationErrors, identifiedRecord, type IdentificationErrors } from './identification';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';

@@ -1,4 +1,4 @@
-import { ROUTE_PATHS } from '../../../core/shell/routePaths';
+import { ROUTE_PATHS } from '../../../shell/routePaths';
 
 /** Where the account screens lead. */
 export const PROFILE_PATHS = {

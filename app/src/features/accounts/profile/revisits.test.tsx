@@ -2,9 +2,9 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { lazy } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderChrome } from '../../../core/chrome/testUtils';
-import { ROUTE_PATHS } from '../../../core/shell/routePaths';
-import type { ScreenRoute } from '../../../core/shell/routes';
-import { ShellRoutes } from '../../../core/shell/ShellRoutes';
+import { ROUTE_PATHS } from '../../../shell/routePaths';
+import type { ScreenRoute } from '../../../shell/routes';
+import { ShellRoutes } from '../../../shell/ShellRoutes';
 import * as actions from '../../../core/store/actions';
 import { userDoc } from '../../../core/store/testFixtures';
 import { AccountSettingsPage } from './AccountSettingsPage';

@@ -10,7 +10,7 @@ vi.mock('../../../core/alerts', async (original) => ({
   ...(await original<object>()),
   showToast: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../pictures/ImageEditModal', () => ({ ImageEditModal: () => null }));
+vi.mock('../../../ui/pictures/ImageEditModal', () => ({ ImageEditModal: () => null }));
 vi.mock('../login/SmsCodeModal', () => ({
   SmsCodeModal: () => <p data-testid="sms-code-form" />,
 }));

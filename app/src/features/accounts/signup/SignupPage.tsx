@@ -6,10 +6,10 @@ import { showToast } from '../../../core/alerts';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { settings } from '../../../core/settings';
 import { connectComponent, setShowOffline, type RootState } from '../../../core/store';
-import { ActionButton } from '../../contacts/ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from '../login/SmsCodeModal';
-import type { ChosenPicture } from '../pictures/pictureSources';
+import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { ConsentBoxes } from './ConsentBoxes';
 import { DataProtectionNotice } from './DataProtectionNotice';
 import { completePhoneSignup, SIGNUP_ROBOT_CHECK_ID, submitSignup, type SignupScreen } from './operations';
@@ -24,7 +24,7 @@ import {
   type SignupMode,
   type SignupTextField,
 } from './signupForm';
-import { typedText } from '../FormField';
+import { typedText } from '../../../ui/FormField';
 import { SignupPicture } from './SignupPicture';
 import { TEXTS } from './texts';
 import './SignupPage.css';

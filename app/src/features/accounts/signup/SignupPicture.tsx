@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { DEFAULT_AVATAR_URL } from '../../../core/utils';
-import { ActionButton } from '../../contacts/ActionButton';
-import { ImageEditModal } from '../pictures/ImageEditModal';
-import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../pictures/pictureSources';
-import { usePictureFileChooser } from '../pictures/usePictureFileChooser';
+import { ActionButton } from '../../../ui/ActionButton';
+import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
+import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { usePictureFileChooser } from '../../../ui/pictures/usePictureFileChooser';
 import { TEXTS } from './texts';
 
 interface SignupPictureProps {

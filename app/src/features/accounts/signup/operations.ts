@@ -20,10 +20,10 @@ import {
 } from '../../../backend/users/requests';
 import { showAlert, showToast } from '../../../core/alerts';
 import { settings } from '../../../core/settings';
-import { loadUserData, setIsLoggedIn, setUsername } from '../../../core/shell/session';
+import { loadUserData, setIsLoggedIn, setUsername } from '../../../shell/session';
 import { setShowOffline, type AppDispatch, type Operation } from '../../../core/store';
 import { toInternationalNumber } from '../identifiers';
-import type { ChosenPicture } from '../pictures/pictureSources';
+import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { newUserDocument } from './newUserDocument';
 import {
   emailSignupFailureText,

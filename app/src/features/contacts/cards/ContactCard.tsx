@@ -18,7 +18,7 @@ import {
   type Viewed,
 } from '../../../core/store';
 import { fullName, shortName } from '../../../core/utils';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { prepareContactCall, runCall } from './callSelection';
 import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 import { ContactCardType } from './cardTypes';

@@ -13,8 +13,8 @@ import {
   type Viewed,
 } from '../../../core/store';
 import { shortName } from '../../../core/utils';
-import { contactGroupPath } from '../../../core/shell/routePaths';
-import { ActionButton } from '../ActionButton';
+import { contactGroupPath } from '../../../shell/routePaths';
+import { ActionButton } from '../../../ui/ActionButton';
 import { prepareGroupCall, runCall } from './callSelection';
 import { GroupCardType } from './cardTypes';
 import { CardPicture, CardTick, classNames } from './cardParts';

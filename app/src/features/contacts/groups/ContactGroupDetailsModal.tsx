@@ -10,7 +10,7 @@ import {
   type Viewed,
 } from '../../../core/store';
 import { fullName, toTimestamp } from '../../../core/utils';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { ContactChip } from '../cards/ContactChip';
 import { GroupDialog } from './GroupDialog';
 import { GroupPicture } from './GroupPicture';

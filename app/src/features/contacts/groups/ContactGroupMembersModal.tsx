@@ -17,7 +17,7 @@ import {
   type ToastNotice,
   type Viewed,
 } from '../../../core/store';
-import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { ContactPicker } from '../cards/ContactPicker';
 import { GroupDialog } from './GroupDialog';
 import { membersRefusal } from './groupLimits';

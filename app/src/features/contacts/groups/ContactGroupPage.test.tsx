@@ -13,7 +13,7 @@ import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { group } from '../../../core/store/testFixtures';
-import { fieldsReady, tap } from '../../accounts/profile/testUtils';
+import { fieldsReady, tap } from '../../../ui/fieldTestUtils';
 import { ContactGroupPage } from './ContactGroupPage';
 import { bruno, carl, dora, eve, me, openDialog, signedIn } from './testUtils';
 

@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import type { GroupRecord } from '../../../backend/groups/requests';
 import { IconName, PageHeader } from '../../../core/chrome';
 import { connectComponent, selectViewedEmail, selectViewedGroups, type RootState } from '../../../core/store';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { ContactGroupDetailsModal } from './ContactGroupDetailsModal';
 import { ContactGroupMembersModal } from './ContactGroupMembersModal';
 import { ContactGroupPictureModal } from './ContactGroupPictureModal';

@@ -12,9 +12,9 @@ import {
   type ToastNotice,
 } from '../../../core/store';
 import { useCachedPicture } from '../../../core/utils';
-import { ImageEditModal } from '../../accounts/pictures/ImageEditModal';
-import { pictureDataUrl, type ChosenPicture } from '../../accounts/pictures/pictureSources';
-import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
+import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { GroupDialog } from './GroupDialog';
 import { GroupPicture } from './GroupPicture';
 import { PictureSourceButtons } from './PictureSourceButtons';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import { group } from '../../../core/store/testFixtures';
-import { tap } from '../../accounts/profile/testUtils';
+import { tap } from '../../../ui/fieldTestUtils';
 import { ContactGroupsPage } from './ContactGroupsPage';
 import { me, signedIn } from './testUtils';
 

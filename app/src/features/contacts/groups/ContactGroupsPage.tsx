@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { GroupRecord } from '../../../backend/groups/requests';
 import { IconName, PageHeader, type HeaderButtonDescription } from '../../../core/chrome';
 import { connectComponent, selectViewedGroups, type RootState } from '../../../core/store';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { GroupCardType } from '../cards/cardTypes';
 import { byCallsCounter } from '../cards/callsOrder';
 import { GroupCard } from '../cards/GroupCard';

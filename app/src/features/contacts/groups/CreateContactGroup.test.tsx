@@ -6,7 +6,7 @@ import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { contact, group, relation, supervised } from '../../../core/store/testFixtures';
-import { fieldsReady, tap, typeInto } from '../../accounts/profile/testUtils';
+import { fieldsReady, tap, typeInto } from '../../../ui/fieldTestUtils';
 import { CreateContactGroup } from './CreateContactGroup';
 import { bruno, carl, dora, eve, me, openDialog, signedIn } from './testUtils';
 

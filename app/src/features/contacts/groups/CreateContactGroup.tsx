@@ -19,9 +19,9 @@ import {
   type ToastNotice,
   type Viewed,
 } from '../../../core/store';
-import { typedText } from '../../accounts/FormField';
-import { pictureDataUrl, type ChosenPicture } from '../../accounts/pictures/pictureSources';
-import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { typedText } from '../../../ui/FormField';
+import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { ContactPicker } from '../cards/ContactPicker';
 import { PageBar } from '../PageBar';
 import { creationRefusal } from './groupLimits';

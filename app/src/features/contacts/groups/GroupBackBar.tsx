@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { IconName } from '../../../core/chrome';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { PageBar } from '../PageBar';
 import { GROUP_TEXTS } from './texts';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { IconName } from '../../../core/chrome';
 import { connectComponent, setUserIsActive } from '../../../core/store';
-import { ImageEditModal } from '../../accounts/pictures/ImageEditModal';
-import { pictureDataUrl, type ChosenPicture } from '../../accounts/pictures/pictureSources';
-import { ActionButton } from '../ActionButton';
+import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
+import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { ActionButton } from '../../../ui/ActionButton';
 import { GroupDialog } from './GroupDialog';
 import { PictureSourceButtons } from './PictureSourceButtons';
 import { GROUP_TEXTS } from './texts';

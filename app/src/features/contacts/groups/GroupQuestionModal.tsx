@@ -1,5 +1,5 @@
 import { IconName } from '../../../core/chrome';
-import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { GroupDialog } from './GroupDialog';
 import { GROUP_TEXTS } from './texts';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { IconName } from '../../../core/chrome';
-import { takeCameraPicture, type ChosenPicture } from '../../accounts/pictures/pictureSources';
-import { usePictureFileChooser } from '../../accounts/pictures/usePictureFileChooser';
-import { ActionButton } from '../ActionButton';
+import { takeCameraPicture, type ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { usePictureFileChooser } from '../../../ui/pictures/usePictureFileChooser';
+import { ActionButton } from '../../../ui/ActionButton';
 import { GROUP_TEXTS } from './texts';
 
 interface PictureSourceButtonsProps {

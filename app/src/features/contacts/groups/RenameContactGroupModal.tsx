@@ -11,8 +11,8 @@ import {
   type SupervisedAccountData,
   type ToastNotice,
 } from '../../../core/store';
-import { typedText } from '../../accounts/FormField';
-import { ValidateCancelBar } from '../../accounts/pictures/ValidateCancelBar';
+import { typedText } from '../../../ui/FormField';
+import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { GroupDialog } from './GroupDialog';
 import { GROUP_CHECK_TEXTS, isBlankName } from './groupLimits';
 import { GROUP_PATHS, GROUP_TEXTS } from './texts';

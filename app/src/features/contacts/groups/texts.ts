@@ -1,4 +1,4 @@
-import { contactGroupPath, ROUTE_PATHS } from '../../../core/shell/routePaths';
+import { contactGroupPath, ROUTE_PATHS } from '../../../shell/routePaths';
 
 /** The texts of the group screens and dialogs. */
 export const GROUP_TEXTS = {

@@ -9,8 +9,8 @@ import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
 import { supervised, userDoc } from '../../../core/store/testFixtures';
-import { actionButton } from '../../accounts/pictures/testUtils';
-import { fieldsReady, nativeInput, tap } from '../../accounts/profile/testUtils';
+import { actionButton } from '../../../ui/testUtils';
+import { fieldsReady, nativeInput, tap } from '../../../ui/fieldTestUtils';
 import { InvitationPage } from './InvitationPage';
 import { installationSms } from './invitations';
 

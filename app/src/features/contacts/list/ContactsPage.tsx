@@ -21,7 +21,7 @@ import {
   type ToastNotice,
   type Viewed,
 } from '../../../core/store';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '../../../ui/ActionButton';
 import { callSelection } from '../cards/callSelection';
 import { ContactCardType, GroupCardType } from '../cards/cardTypes';
 import { ContactCard } from '../cards/ContactCard';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderChrome } from '../../../core/chrome/testUtils';
-import { tap } from '../../accounts/profile/testUtils';
+import { tap } from '../../../ui/fieldTestUtils';
 import { ContactsSettingsPage } from './ContactsSettingsPage';
 
 afterEach(cleanup);

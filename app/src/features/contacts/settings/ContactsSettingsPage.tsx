@@ -1,7 +1,7 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { IconName, iconPath, PageHeader } from '../../../core/chrome';
-import { ROUTE_PATHS } from '../../../core/shell/routePaths';
-import { ActionButton } from '../ActionButton';
+import { ROUTE_PATHS } from '../../../shell/routePaths';
+import { ActionButton } from '../../../ui/ActionButton';
 import '../../accounts/profile/profile.css';
 import './contactsSettings.css';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { FontClass } from '../store';
+import type { FontClass } from '../core/store';
 
 /**
  * The font class the root keeps: it follows the own account's class and stays as it was while the

@@ -1,5 +1,5 @@
-import { IconName } from '../../../core/chrome';
-import { ActionButton } from '../../contacts/ActionButton';
+import { IconName } from '../core/chrome';
+import { ActionButton } from './ActionButton';
 import './ValidateCancelBar.css';
 
 export interface ValidateCancelBarProps {

@@ -1,4 +1,4 @@
-import type { CustomNativePluginApi, SetPushTokenEvent } from '../native/CustomNativePlugin';
+import type { CustomNativePluginApi, SetPushTokenEvent } from '../core/native/CustomNativePlugin';
 
 /** What the shell uses of the native host's bridge. */
 export type ShellNativeBridge = Pick<CustomNativePluginApi, 'requestPushToken' | 'appReady' | 'addListener'>;

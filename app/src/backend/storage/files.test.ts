@@ -1,7 +1,7 @@
 import { createClient, memorySessionStore, KalvidoError } from '@kalvido/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackendForTests } from '../../backend/client';
-import { deleteStorageFileByUrl } from './storage';
+import { setBackendForTests } from '../client';
+import { deleteStorageFileByUrl } from './files';
 
 const SERVER = 'http://127.0.0.1:8080';
 const photo = `${SERVER}/v0/b/kalvido.local/o/public%2Fuser%2Fabc_1f2e3.jpg?alt=media&token=9c1d`;

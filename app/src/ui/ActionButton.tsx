@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SvgIcon, type IconName } from '../../core/chrome';
+import { SvgIcon, type IconName } from '../core/chrome';
 import './ActionButton.css';
 
 export interface ActionButtonProps {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IconName } from '../../../core/chrome';
-import { renderChrome } from '../../../core/chrome/testUtils';
+import { IconName } from '../core/chrome';
+import { renderChrome } from '../core/chrome/testUtils';
 import { actionButton } from './testUtils';
 import { ValidateCancelBar } from './ValidateCancelBar';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { Area } from 'react-easy-crop';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showAlert } from '../../../core/alerts';
+import { showAlert } from '../../core/alerts';
 import { getCroppedImage } from './croppedImage';
 import { ImageCropper } from './ImageCropper';
 
@@ -16,7 +16,7 @@ vi.mock('react-easy-crop', () => ({
   },
 }));
 vi.mock('./croppedImage', () => ({ getCroppedImage: vi.fn() }));
-vi.mock('../../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
 
 const lastProps = () => cropperProps[cropperProps.length - 1] ?? {};
 const frame: Area = { x: 10, y: 20, width: 300, height: 300 };

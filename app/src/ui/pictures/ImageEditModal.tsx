@@ -1,10 +1,10 @@
 import { IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { PageHeader } from '../../../core/chrome';
-import { connectComponent, setToastNotification, type ToastNotice } from '../../../core/store';
-import { dataUrlContent } from '../../../core/utils/dataUrl';
+import { PageHeader } from '../../core/chrome';
+import { connectComponent, setToastNotification, type ToastNotice } from '../../core/store';
+import { dataUrlContent } from '../../core/utils/dataUrl';
 import { ImageCropper } from './ImageCropper';
-import { ValidateCancelBar } from './ValidateCancelBar';
+import { ValidateCancelBar } from '../ValidateCancelBar';
 import './ImageEditModal.css';
 
 export const IMAGE_EDIT_TEXTS = {

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { getMetadata, KalvidoError, refFromURL, type KalvidoClient } from '@kalvido/client';
 import { describe, expect, it } from 'vitest';
-import { uploadBase64 } from '../../backend/storage/files';
-import { DATABASE_KINDS, useRealServer } from '../../backend/testing/realServer';
-import { cacheFileName } from './mediaCache';
-import { deleteStorageFileByUrl } from './storage';
+import { deleteStorageFileByUrl, uploadBase64 } from './files';
+import { DATABASE_KINDS, useRealServer } from '../testing/realServer';
+import { cacheFileName } from '../../core/utils/mediaCache';
 
 /** Whether the object of a download address is stored, as its uploader's description of it says. */
 async function stored(client: KalvidoClient, url: string): Promise<boolean> {

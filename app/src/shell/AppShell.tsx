@@ -2,13 +2,13 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ContactEntry, MediaShareRequest, SupervisorRelationship, VisioCall, WithId } from '@kalvido/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { backend } from '../../backend/client';
-import { DatabaseListenerManager } from '../../backend/sync/DatabaseListenerManager';
-import { isPhone } from '../../platform/platform';
-import { OfflineScreen } from '../alerts/OfflineScreen';
-import { RingPlayer } from '../alerts/RingPlayer';
-import { ToastNotification } from '../alerts/ToastNotification';
-import { LoadingOverlay, SideMenu } from '../chrome';
+import { backend } from '../backend/client';
+import { DatabaseListenerManager } from '../backend/sync/DatabaseListenerManager';
+import { isPhone } from '../platform/platform';
+import { OfflineScreen } from '../core/alerts/OfflineScreen';
+import { RingPlayer } from '../core/alerts/RingPlayer';
+import { ToastNotification } from '../core/alerts/ToastNotification';
+import { LoadingOverlay, SideMenu } from '../core/chrome';
 import {
   connectComponent,
   selectConfig,
@@ -30,7 +30,7 @@ import {
   type RootState,
   type SupervisedAccountData,
   type Viewed,
-} from '../store';
+} from '../core/store';
 import { openHomeMenu } from './homeMenu';
 import { mountConditions } from './mountConditions';
 import { announceUser } from './nativeBridge';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { Area } from 'react-easy-crop';
-import { showAlert } from '../../../core/alerts';
+import { showAlert } from '../../core/alerts';
 import { getCroppedImage } from './croppedImage';
 
 export const CROPPED_IMAGE_FAILURE = 'Error getCroppedImage : ';

@@ -1,9 +1,9 @@
 import { Timestamp } from '@kalvido/protocol';
-import { backend } from '../../backend/client';
-import { errorJson, logFailure } from '../../backend/failures';
-import { getRecord, updateRecord } from '../../backend/records/records';
-import { getDeviceInfo } from '../../platform/deviceInfo';
-import { getText, removeText, setText } from '../../platform/keyValueStorage';
+import { backend } from '../backend/client';
+import { errorJson, logFailure } from '../backend/failures';
+import { getRecord, updateRecord } from '../backend/records/records';
+import { getDeviceInfo } from '../platform/deviceInfo';
+import { getText, removeText, setText } from '../platform/keyValueStorage';
 import {
   setAppReady,
   setIsLoggedInAction,
@@ -11,7 +11,7 @@ import {
   setUserData,
   setUsernameAction,
   type Operation,
-} from '../store';
+} from '../core/store';
 import { loginIdentifier } from './loginIdentifier';
 
 /** The keys of the signed-in state in the device's key-value storage. */

@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import type { NativeEvents } from '../native/CustomNativePlugin';
+import type { NativeEvents } from '../core/native/CustomNativePlugin';
 import type { ShellNativeBridge } from './nativeBridge';
 import { goBackOrExit, startShell, type StartupOperations, type StartupServices } from './startup';
 
-vi.mock('../../backend/client', () => ({ backend: () => ({}) }));
+vi.mock('../backend/client', () => ({ backend: () => ({}) }));
 
 type Listeners = { [E in keyof NativeEvents]?: (event: NativeEvents[E]) => void };
 

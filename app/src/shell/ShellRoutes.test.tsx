@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { lazy } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderChrome } from '../chrome/testUtils';
+import { renderChrome } from '../core/chrome/testUtils';
 import { ROUTE_PATHS } from './routePaths';
 import type { ScreenRoute } from './routes';
 import { ShellRoutes } from './ShellRoutes';

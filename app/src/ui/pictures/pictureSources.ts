@@ -1,5 +1,5 @@
-import { dataUrlContent, readAsDataUrl } from '../../../core/utils/dataUrl';
-import { takePhoto } from '../../../platform/camera';
+import { dataUrlContent, readAsDataUrl } from '../../core/utils/dataUrl';
+import { takePhoto } from '../../platform/camera';
 
 /** A picture chosen by the user: base64 data and its image subtype ("jpeg", "png"). */
 export interface ChosenPicture {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { takePhoto } from '../../../platform/camera';
+import { takePhoto } from '../../platform/camera';
 import { pictureDataUrl, readPictureFile, takeCameraPicture } from './pictureSources';
 
-vi.mock('../../../platform/camera', () => ({ takePhoto: vi.fn() }));
+vi.mock('../../platform/camera', () => ({ takePhoto: vi.fn() }));
 
 afterEach(() => vi.mocked(takePhoto).mockReset());
 

@@ -2,8 +2,8 @@ import type { User } from '@kalvido/client';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RingPlayer } from '../alerts/RingPlayer';
-import { openSideMenu } from '../chrome/menuControl';
+import type { RingPlayer } from '../core/alerts/RingPlayer';
+import { openSideMenu } from '../core/chrome/menuControl';
 import {
   AudioType,
   createAppStore,
@@ -21,8 +21,8 @@ import {
   type AppAction,
   type AppStore,
   type SupervisedAccountData,
-} from '../store';
-import { supervised, userDoc, visioCall } from '../store/testFixtures';
+} from '../core/store';
+import { supervised, userDoc, visioCall } from '../core/store/testFixtures';
 import { AppShell } from './AppShell';
 import type { StartupServices } from './startup';
 
@@ -33,21 +33,21 @@ const client = vi.hoisted(() => ({
 }));
 const ring = vi.hoisted(() => ({ props: undefined as ComponentProps<typeof RingPlayer> | undefined }));
 
-vi.mock('../../backend/client', () => ({ backend: () => client }));
-vi.mock('../../backend/records/records', () => ({
+vi.mock('../backend/client', () => ({ backend: () => client }));
+vi.mock('../backend/records/records', () => ({
   getRecord: vi.fn(() => Promise.resolve(undefined)),
   updateRecord: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../../backend/sync/DatabaseListenerManager', () => ({
+vi.mock('../backend/sync/DatabaseListenerManager', () => ({
   DatabaseListenerManager: () => <i data-testid="live-sync" />,
 }));
-vi.mock('../alerts/RingPlayer', () => ({
+vi.mock('../core/alerts/RingPlayer', () => ({
   RingPlayer: (props: ComponentProps<typeof RingPlayer>) => {
     ring.props = props;
     return null;
   },
 }));
-vi.mock('../chrome/menuControl', () => ({
+vi.mock('../core/chrome/menuControl', () => ({
   SIDE_MENU_ID: 'home',
   openSideMenu: vi.fn(() => Promise.resolve(true)),
   closeSideMenu: vi.fn(() => Promise.resolve(true)),

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeResponse } from './testResponses';
+import { fakeResponse } from '../core/utils/testResponses';
 import { formatDuration, VideoPlayer, VIDEO_POSTER } from './VideoPlayer';
 
 const DATA_URL = `data:video/mp4;base64,${btoa('mp4 bytes')}`;

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { add } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IconName } from '../../core/chrome';
-import { renderChrome } from '../../core/chrome/testUtils';
+import { IconName } from '../core/chrome';
+import { renderChrome } from '../core/chrome/testUtils';
 import { ActionButton, type ActionButtonProps } from './ActionButton';
 
 afterEach(cleanup);

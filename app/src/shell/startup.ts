@@ -1,10 +1,10 @@
-import { backend } from '../../backend/client';
-import { onAppStateChange } from '../../platform/appState';
-import { exitApp, onBackButton } from '../../platform/backButton';
-import { requestStartupPermissions } from '../../platform/permissions';
-import { isMobile, isNative, removerOf } from '../../platform/platform';
-import { nativeBridge } from '../native/CustomNativePlugin';
-import { createMediaCacheDirectory } from '../utils/mediaCache';
+import { backend } from '../backend/client';
+import { onAppStateChange } from '../platform/appState';
+import { exitApp, onBackButton } from '../platform/backButton';
+import { requestStartupPermissions } from '../platform/permissions';
+import { isMobile, isNative, removerOf } from '../platform/platform';
+import { nativeBridge } from '../core/native/CustomNativePlugin';
+import { createMediaCacheDirectory } from '../core/utils/mediaCache';
 import { pushTokenListener, type ShellNativeBridge } from './nativeBridge';
 import { followOnlineState, type ConnectionSource } from './onlineState';
 

@@ -1,4 +1,4 @@
-import { openSideMenu } from '../chrome';
+import { openSideMenu } from '../core/chrome';
 
 const ATTEMPTS = 20;
 const ATTEMPT_INTERVAL_MS = 50;

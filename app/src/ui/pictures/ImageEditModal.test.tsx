@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderChrome } from '../../../core/chrome/testUtils';
+import { renderChrome } from '../../core/chrome/testUtils';
 import { ImageEditModal, type ImageEditModalOwnProps } from './ImageEditModal';
-import { actionButton, dialogPresented } from './testUtils';
+import { actionButton, dialogPresented } from '../testUtils';
 
 // The cropper needs a browser's layout and canvas; this one hands over the image it is told to.
 vi.mock('./ImageCropper', () => ({

@@ -1,6 +1,6 @@
 /** Filling and reading the account screens' fields, for the tests. */
 import { fireEvent, waitFor } from '@testing-library/react';
-import { actionButton } from '../pictures/testUtils';
+import { actionButton } from './testUtils';
 
 /** The native input inside the toolkit's field named `name`. */
 export function nativeInput(name: string): HTMLInputElement {

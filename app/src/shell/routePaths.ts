@@ -1,4 +1,4 @@
-import { PATHS } from '../chrome/paths';
+import { PATHS } from '../core/chrome/paths';
 
 /** Every address of the application (those the chrome's buttons open among them). Each matches its exact path. */
 export const ROUTE_PATHS = {

@@ -1,9 +1,9 @@
 import type { User } from '@kalvido/client';
 import { Timestamp } from '@kalvido/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRecord, updateRecord } from '../../backend/records/records';
-import { createAppStore, type AppStore } from '../store';
-import { userDoc } from '../store/testFixtures';
+import { getRecord, updateRecord } from '../backend/records/records';
+import { createAppStore, type AppStore } from '../core/store';
+import { userDoc } from '../core/store/testFixtures';
 import {
   HAS_LOGGED_IN_KEY,
   loadUserData,
@@ -16,9 +16,9 @@ import {
 
 const auth = vi.hoisted(() => ({ currentUser: null as User | null }));
 
-vi.mock('../../backend/client', () => ({ backend: () => ({ auth }) }));
-vi.mock('../../backend/records/records', () => ({ getRecord: vi.fn(), updateRecord: vi.fn() }));
-vi.mock('../../platform/deviceInfo', () => ({
+vi.mock('../backend/client', () => ({ backend: () => ({ auth }) }));
+vi.mock('../backend/records/records', () => ({ getRecord: vi.fn(), updateRecord: vi.fn() }));
+vi.mock('../platform/deviceInfo', () => ({
   getDeviceInfo: vi.fn(() => Promise.resolve({ model: 'Galaxy Tab', platform: 'android', osVersion: '14' })),
 }));
 

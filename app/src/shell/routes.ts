@@ -1,0 +1,39 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { ROUTE_PATHS, type RoutePath } from './routePaths';
+
+/** One address of the route table and the screen it shows, loaded when first visited. */
+export interface ScreenRoute {
+  path: RoutePath;
+  screen: LazyExoticComponent<ComponentType>;
+}
+
+/**
+ * The screens of the route table, one line each, such as
+ * `{ path: ROUTE_PATHS.mailbox, screen: lazy(() => import('../features/mailbox/MailboxPage')) }`.
+ * An address without a screen here shows an empty page.
+ */
+export const SCREEN_ROUTES: readonly ScreenRoute[] = [
+  { path: ROUTE_PATHS.login, screen: lazy(() => import('../features/accounts/login/LoginPage')) },
+  { path: ROUTE_PATHS.logout, screen: lazy(() => import('../features/accounts/login/LogoutPage')) },
+  { path: ROUTE_PATHS.signup, screen: lazy(() => import('../features/accounts/signup/SignupPage')) },
+  {
+    path: ROUTE_PATHS.accountSettings,
+    screen: lazy(() => import('../features/accounts/profile/AccountSettingsPage')),
+  },
+  { path: ROUTE_PATHS.updatePhoto, screen: lazy(() => import('../features/accounts/profile/UpdateUserPicture')) },
+  { path: ROUTE_PATHS.updateUsername, screen: lazy(() => import('../features/accounts/profile/UpdateUsername')) },
+  { path: ROUTE_PATHS.resetPassword, screen: lazy(() => import('../features/accounts/profile/ResetPassword')) },
+  { path: ROUTE_PATHS.lostPassword, screen: lazy(() => import('../features/accounts/profile/LostPasswordPage')) },
+  { path: ROUTE_PATHS.contacts, screen: lazy(() => import('../features/contacts/list/ContactsPage')) },
+  {
+    path: ROUTE_PATHS.contactsSettings,
+    screen: lazy(() => import('../features/contacts/settings/ContactsSettingsPage')),
+  },
+  { path: ROUTE_PATHS.contactGroups, screen: lazy(() => import('../features/contacts/groups/ContactGroupsPage')) },
+  { path: ROUTE_PATHS.contactGroup, screen: lazy(() => import('../features/contacts/groups/ContactGroupPage')) },
+  {
+    path: ROUTE_PATHS.createContactGroup,
+    screen: lazy(() => import('../features/contacts/groups/CreateContactGroup')),
+  },
+  { path: ROUTE_PATHS.invitation, screen: lazy(() => import('../features/contacts/invitation/InvitationPage')) },
+];
