@@ -1,7 +1,41 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const APP_SOURCES = path.join(import.meta.dirname, 'app/src');
+
+/** The app's feature folders: each may use the shared layers, never another feature. */
+const FEATURES = readdirSync(path.join(APP_SOURCES, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/**
+ * The app's layers, as import boundaries: a feature never reaches into another feature (what two
+ * features share moves to `ui/`, `core/` or `backend/`), and `core/` and `ui/` stay below the shell,
+ * the server's side and the features.
+ */
+const APP_BOUNDARIES = [
+  ...FEATURES.map((feature) => ({
+    target: `features/${feature}`,
+    from: 'features',
+    except: [`./${feature}`],
+    message: 'A feature imports no other feature: move what both use to ui/, core/ or backend/.',
+  })),
+  {
+    target: 'core',
+    from: ['backend', 'shell', 'features', 'ui'],
+    message: 'core/ holds what every screen shares and never talks to the server.',
+  },
+  {
+    target: 'ui',
+    from: ['backend', 'shell', 'features'],
+    message: 'The shared widgets take what they show as props.',
+  },
+];
 
 export default defineConfig(
   {
@@ -36,5 +70,15 @@ export default defineConfig(
     // Code that runs in the browser: the app, and the client library (browser and Node).
     files: ['app/src/**/*.{ts,tsx}', 'packages/client/src/**/*.ts', 'packages/protocol/src/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: APP_SOURCES, zones: APP_BOUNDARIES }],
+    },
   },
 );

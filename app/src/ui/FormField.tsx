@@ -1,6 +1,6 @@
 import { IonText } from '@ionic/react';
 import type { ReactNode } from 'react';
-import '../features/accounts/accounts.css';
+import './FormField.css';
 
 /** A field of a form with its message, when it has one, under it. */
 export function FormField({ error, children }: { error?: string; children: ReactNode }) {

@@ -13,6 +13,7 @@ import { isPhoneNumber } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
+import '../../../ui/settingsPage.css';
 import './profile.css';
 
 export const ACCOUNT_SETTINGS_TEXTS = {

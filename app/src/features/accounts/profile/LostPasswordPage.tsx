@@ -10,6 +10,7 @@ import { ActionButton } from '../../../ui/ActionButton';
 import { FormField, typedText } from '../../../ui/FormField';
 import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
+import '../../../ui/settingsPage.css';
 import './profile.css';
 
 export const LOST_PASSWORD_TEXTS = {

@@ -19,6 +19,7 @@ import { passwordStrength } from './passwordStrength';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
 import { useCachedPicture } from '../../../core/utils';
+import '../../../ui/settingsPage.css';
 import './profile.css';
 
 export const RESET_PASSWORD_TEXTS = {

@@ -25,6 +25,7 @@ import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
 import { useCachedPicture } from '../../../core/utils';
+import '../../../ui/settingsPage.css';
 import './profile.css';
 
 export const UPDATE_PICTURE_TEXTS = {

@@ -22,6 +22,7 @@ import { FormField, typedText } from '../../../ui/FormField';
 import { identificationErrors, identifiedRecord, type IdentificationErrors } from './identification';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
+import '../../../ui/settingsPage.css';
 import './profile.css';
 
 export const UPDATE_USERNAME_TEXTS = {

@@ -2,7 +2,7 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { IconName, iconPath, PageHeader } from '../../../core/chrome';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { ActionButton } from '../../../ui/ActionButton';
-import '../../accounts/profile/profile.css';
+import '../../../ui/settingsPage.css';
 import './contactsSettings.css';
 
 export const CONTACTS_SETTINGS_TEXTS = {
