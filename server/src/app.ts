@@ -8,6 +8,7 @@ import { createDocumentLayer } from './documents/layer.js';
 import { ChangeFeed } from './live/changeFeed.js';
 import type { LiveQueryEngine } from './live/liveQueries.js';
 import { ClientConnection } from './http/socket.js';
+import { AccountSockets } from './http/accountSockets.js';
 import { documentRules } from './access/documentRules.js';
 import { AccountService } from './auth/accountService.js';
 import { registerAuthRoutes } from './http/authRoutes.js';
@@ -105,12 +106,17 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
 
   // Frames a little over the limit are answered with a clear error; far larger ones close the socket.
   await app.register(websocket, { options: { maxPayload: settings.MAX_FRAME_BYTES * 4 } });
+  const accountSockets = new AccountSockets<ClientConnection>(settings.ACCOUNT_MAX_SOCKETS);
   app.get('/v1/socket', { websocket: true }, (socket) => {
     const conn = new ClientConnection(socket, {
       documents,
       live,
       sessions: accounts,
+      accountSockets,
       maxFrameBytes: settings.MAX_FRAME_BYTES,
+      maxQueuedBytes: settings.SOCKET_MAX_QUEUED_BYTES,
+      drainTimeoutMs: settings.SOCKET_DRAIN_TIMEOUT_MS,
+      maxSubscriptions: settings.SOCKET_MAX_SUBSCRIPTIONS,
       log: app.log,
     });
     connections.add(conn);

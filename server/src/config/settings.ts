@@ -27,6 +27,11 @@ const schema = z.object({
   NODE_ENV: z.string().default('development'),
   MAX_DOCUMENT_BYTES: z.coerce.number().int().min(1024).default(1_000_000),
   MAX_FRAME_BYTES: z.coerce.number().int().min(1024).default(2_000_000),
+  // A socket over this many queued bytes reads no more requests; one that stays over is closed.
+  SOCKET_MAX_QUEUED_BYTES: z.coerce.number().int().min(65_536).default(16_000_000),
+  SOCKET_DRAIN_TIMEOUT_MS: z.coerce.number().int().min(10).default(10_000),
+  SOCKET_MAX_SUBSCRIPTIONS: z.coerce.number().int().min(1).default(200),
+  ACCOUNT_MAX_SOCKETS: z.coerce.number().int().min(1).default(20),
   CHANGE_POLL_MS: z.coerce.number().int().min(1).max(10_000).default(10),
   CHANGE_RETENTION_HOURS: z.coerce.number().min(0.01).default(24),
   VACUUM_INTERVAL_MS: z.coerce.number().int().min(1000).default(300_000),

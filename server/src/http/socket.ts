@@ -13,12 +13,22 @@ import { ApiError, invalidArgument, tooLarge } from '../common/errors.js';
 import type { DocumentService } from '../documents/service.js';
 import type { LiveQueryEngine, LiveSink } from '../live/liveQueries.js';
 import type { Target } from '../live/subscriptionIndex.js';
+import type { AccountSockets } from './accountSockets.js';
 
 export interface SocketDeps {
   documents: DocumentService;
   live: LiveQueryEngine;
   sessions: SessionResolver;
+  accountSockets: AccountSockets<ClientConnection>;
   maxFrameBytes: number;
+  /**
+   * Bytes a socket may hold queued for its client. Over it, the socket reads no more requests until
+   * its queue drains; one that stays over it for `drainTimeoutMs`, or would reach twice as much, is
+   * dropped: its client stopped reading or reads far slower than it asks.
+   */
+  maxQueuedBytes: number;
+  drainTimeoutMs: number;
+  maxSubscriptions: number;
   log: { error(obj: unknown, msg?: string): void };
 }
 
@@ -26,6 +36,7 @@ export interface SocketDeps {
 export class ClientConnection implements LiveSink {
   principal: Principal = ANONYMOUS;
   private greeted = false;
+  private drainWatch: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -34,8 +45,15 @@ export class ClientConnection implements LiveSink {
     ws.on('message', (raw, isBinary) => {
       void this.onMessage(raw as Buffer, isBinary);
     });
-    ws.on('close', () => deps.live.dropSink(this));
-    ws.on('error', () => deps.live.dropSink(this));
+    ws.on('close', () => this.ended());
+    ws.on('error', () => this.ended());
+  }
+
+  private ended(): void {
+    if (this.drainWatch) clearInterval(this.drainWatch);
+    this.drainWatch = null;
+    this.deps.live.dropSink(this);
+    if (this.principal.kind === 'user') this.deps.accountSockets.remove(this.principal.uid, this);
   }
 
   get uid(): string | null {
@@ -46,8 +64,32 @@ export class ClientConnection implements LiveSink {
     return this.ws.bufferedAmount;
   }
 
+  /** Queues a message for the client, within the socket's bound (see `SocketDeps.maxQueuedBytes`). */
   send(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const queued = this.ws.bufferedAmount;
+    if (queued > 0 && queued + Buffer.byteLength(text) > 2 * this.deps.maxQueuedBytes) return this.drop();
+    this.ws.send(text);
+    if (this.ws.bufferedAmount > this.deps.maxQueuedBytes) this.holdBack();
+  }
+
+  /** Stops reading requests until the queue is back under its bound; drops the socket if it stays over. */
+  private holdBack(): void {
+    if (this.drainWatch) return;
+    const since = Date.now();
+    this.ws.pause();
+    this.drainWatch = setInterval(() => {
+      if (this.ws.bufferedAmount <= this.deps.maxQueuedBytes) {
+        if (this.drainWatch) clearInterval(this.drainWatch);
+        this.drainWatch = null;
+        this.ws.resume();
+      } else if (Date.now() - since > this.deps.drainTimeoutMs) this.drop();
+    }, 50);
+  }
+
+  private drop(): void {
+    this.ended();
+    this.ws.terminate();
   }
 
   /** Closes the socket, telling the client why (a revoked session, a server going down). */
@@ -61,6 +103,20 @@ export class ClientConnection implements LiveSink {
     this.send(JSON.stringify(msg));
   }
 
+  private answer(rid: number, result: unknown): void {
+    const text = JSON.stringify({ t: 'ok', rid, result } satisfies ServerMessage);
+    // A UTF-16 unit is at most three bytes of UTF-8: most answers need no count.
+    const bytes = text.length * 3 > this.deps.maxQueuedBytes ? Buffer.byteLength(text) : 0;
+    if (bytes > this.deps.maxQueuedBytes) {
+      const limit = this.deps.maxQueuedBytes;
+      return this.fail(rid, {
+        code: ErrorCode.tooLarge,
+        message: `The answer would be ${bytes} bytes; at most ${limit} go out at once: ask for less`,
+      });
+    }
+    this.send(text);
+  }
+
   private fail(rid: number | null, error: ErrorBody): void {
     this.reply({ t: 'err', rid, error });
   }
@@ -71,7 +127,7 @@ export class ClientConnection implements LiveSink {
       const req = this.parse(raw, isBinary);
       rid = req.rid;
       const result = await this.handle(req);
-      this.reply({ t: 'ok', rid: req.rid, result });
+      this.answer(req.rid, result);
     } catch (err) {
       // Nothing a client sends may take the process down: every failure becomes an answer.
       this.fail(err instanceof BadFrame ? err.rid : rid, this.errorBody(err instanceof BadFrame ? err.error : err));
@@ -139,6 +195,12 @@ export class ClientConnection implements LiveSink {
     if (token) {
       const principal = await this.deps.sessions.resolve(token);
       if (!principal) throw new ApiError(ErrorCode.unauthenticated, 'The session has ended; sign in again');
+      if (principal.kind === 'user' && !this.deps.accountSockets.add(principal.uid, this)) {
+        throw new ApiError(
+          ErrorCode.resourceExhausted,
+          'This account has too many connections open; close the application on another device or tab',
+        );
+      }
       this.principal = principal;
     }
     this.greeted = true;
@@ -152,7 +214,14 @@ export class ClientConnection implements LiveSink {
       'doc' in target
         ? { kind: 'doc', collection: target.doc.collection, id: target.doc.id }
         : { kind: 'query', collection: target.query.collection, filters: target.query.filters };
-    await this.deps.live.subscribe(this, sub, t);
+    const { live, maxSubscriptions } = this.deps;
+    if (!live.hasSubscription(this, sub) && live.subscriptionsOf(this) >= maxSubscriptions) {
+      throw new ApiError(
+        ErrorCode.resourceExhausted,
+        `A connection follows at most ${maxSubscriptions} live queries; close one before opening another`,
+      );
+    }
+    await live.subscribe(this, sub, t);
     return null;
   }
 }

@@ -81,6 +81,15 @@ export class LiveQueryEngine {
     return this.index.size;
   }
 
+  /** How many live queries a sink has open. */
+  subscriptionsOf(sink: LiveSink): number {
+    return this.bySink.get(sink)?.size ?? 0;
+  }
+
+  hasSubscription(sink: LiveSink, sub: number): boolean {
+    return this.bySink.get(sink)?.has(sub) ?? false;
+  }
+
   /** Opens a live query; its current result is sent as soon as it has loaded. */
   async subscribe(sink: LiveSink, sub: number, target: Target): Promise<void> {
     let subs = this.bySink.get(sink);
@@ -204,13 +213,18 @@ export class LiveQueryEngine {
   private flush(): void {
     this.flushScheduled = false;
     for (const sink of this.dirtySinks) {
-      if (sink.bufferedAmount() > this.highWater) continue;
-      this.dirtySinks.delete(sink);
+      let congested = false;
       for (const s of this.bySink.get(sink)?.values() ?? []) {
         if (!s.dirty || s.closed) continue;
+        // Checked before each result: one change may make many results of one sink dirty at once.
+        if (sink.bufferedAmount() > this.highWater) {
+          congested = true;
+          break;
+        }
         s.dirty = false;
         sink.send(snapshotMessage(s));
       }
+      if (!congested) this.dirtySinks.delete(sink);
     }
     if (this.dirtySinks.size > 0 && !this.retryTimer) {
       this.retryTimer = setTimeout(() => {
