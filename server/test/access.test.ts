@@ -906,6 +906,75 @@ const readOnlyCases: MatrixCase[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
+// Versions: a write that requires a version is judged by the rules first, so its answer is the same
+// whether a document the caller may not read exists or not.
+
+const versioned = (
+  who: Who,
+  write: Write,
+  version: number | 'stored',
+  expect: 'allow' | 'deny' | 'conflict',
+  note: string,
+): MatrixCase => ({
+  name: `${write.collection} ${write.kind} ${write.id} by ${who} requiring version ${version}: ${note} (${expect})`,
+  op: 'versioned',
+  who,
+  collection: write.collection,
+  write,
+  version,
+  expect,
+});
+// The case's version takes the place of this one.
+const check = (collection: string, id: string): Write => ({
+  kind: 'check',
+  collection,
+  id,
+  precondition: { version: 0 },
+});
+const BC = `${BOB}->${CAROL}`;
+const versionCases: MatrixCase[] = [
+  ...([AB, BC] as const).flatMap((id) =>
+    ([0, 'stored', 999_999] as const).map((version) =>
+      versioned('dave', check('userRelationship', id), version, 'deny', 'a relationship between two others'),
+    ),
+  ),
+  versioned(
+    'dave',
+    { kind: 'update', collection: 'userRelationship', id: AB, data: { notifSender: true } },
+    999_999,
+    'deny',
+    'changes a relationship between two others with a wrong version',
+  ),
+  versioned(
+    'dave',
+    { kind: 'delete', collection: 'userRelationship', id: BC },
+    999_999,
+    'deny',
+    'deletes a missing one',
+  ),
+  versioned('dave', check('visioCalls', 'call-1'), 0, 'allow', 'a call of others reads as missing'),
+  versioned('dave', check('visioCalls', 'call-9'), 0, 'allow', 'a missing call'),
+  versioned('dave', check('visioCalls', 'call-1'), 'stored', 'conflict', 'the true version of a call of others'),
+  versioned('dave', check('visioCalls', 'call-9'), 1, 'conflict', 'a version of a missing call'),
+  versioned(
+    'dave',
+    { kind: 'update', collection: 'visioCalls', id: 'call-1', data: { roomName: 'elsewhere' } },
+    999_999,
+    'deny',
+    'changes a call of others with a wrong version',
+  ),
+  versioned('bob', check('visioCalls', 'call-1'), 'stored', 'allow', 'a participant with the version it read'),
+  versioned('bob', check('visioCalls', 'call-1'), 0, 'conflict', 'a participant with a stale version'),
+  versioned(
+    'bob',
+    { kind: 'update', collection: 'visioCalls', id: 'call-1', data: states('Accepted', 'Accepted', 'Waiting') },
+    'stored',
+    'allow',
+    'a participant answers with the version it read',
+  ),
+];
+
+// ---------------------------------------------------------------------------------------------------
 // Nobody signed in: the sign-up authorisations are read by id, nothing else is read or written.
 
 const anonymousCases: MatrixCase[] = Object.entries(SEED).flatMap(([collection, docs]) => {
@@ -934,6 +1003,7 @@ const CASES: MatrixCase[] = [
   ...mediaShareRequestCases,
   ...mailCases,
   ...readOnlyCases,
+  ...versionCases,
 ];
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import {
+  ErrorCode,
   jsonEqual,
   type Filter,
   type JsonObject,
@@ -7,7 +8,7 @@ import {
   type Write,
 } from '@kalvido/protocol';
 import type { AccessRules } from '../src/access/rules.js';
-import type { Principal } from '../src/access/principal.js';
+import { SYSTEM, type Principal } from '../src/access/principal.js';
 import { ApiError } from '../src/common/errors.js';
 import type { Database } from '../src/db/database.js';
 import { createDocumentLayer } from '../src/documents/layer.js';
@@ -16,7 +17,7 @@ import type { DocumentService } from '../src/documents/service.js';
 import { applyWrite } from '../src/documents/writes.js';
 import type { LiveQueryEngine, LiveSink } from '../src/live/liveQueries.js';
 import type { Target } from '../src/live/subscriptionIndex.js';
-import { principalOf, restore, seeded, stored, type Who } from './accessFixture.js';
+import { PEOPLE, principalOf, restore, seeded, stored, type Who } from './accessFixture.js';
 
 /** What a read shows: a refusal, nothing (the document reads as missing), or exactly these fields. */
 export type Seen = 'deny' | 'missing' | JsonObject;
@@ -35,6 +36,7 @@ export type MatrixCase = Base &
     | { op: 'live'; id: string; expect: Seen }
     | { op: 'live'; filters: Filter[]; expect: Listed }
     | { op: 'create' | 'update' | 'delete'; write: Write; expect: 'allow' | 'deny' }
+    | { op: 'versioned'; write: Write; version: number | 'stored'; expect: 'allow' | 'deny' | 'conflict' }
   );
 
 /** The two ways in: document requests and live queries, both judged by the same rules. */
@@ -161,9 +163,50 @@ export async function runCase(api: AccessApi, admin: DocumentService, c: MatrixC
           ),
         ),
       );
+    case 'versioned':
+      return runVersioned(api, admin, principal, c);
     default:
       return runWrite(api, admin, principal, c);
   }
+}
+
+/**
+ * A write that requires a version ('stored': the version the document has, 0 when missing): a refused
+ * or conflicting write leaves the document as it was.
+ */
+async function runVersioned(
+  api: AccessApi,
+  admin: DocumentService,
+  principal: Principal,
+  c: Extract<MatrixCase, { op: 'versioned' }>,
+): Promise<string | null> {
+  const { collection, id } = c.write;
+  const before = seeded(collection, id);
+  await restore(admin, collection, id);
+  try {
+    const version = c.version === 'stored' ? (await admin.get(SYSTEM, collection, id)).version : c.version;
+    const writes: Write[] = [{ ...c.write, precondition: { version } }];
+    // A commit writes something: a check goes with the caller's own mailbox.
+    if (c.write.kind === 'check') writes.push(ownMailbox(c.who));
+    const outcome = await attempt(() => api.documents.commit(principal, writes));
+    const after = await stored(admin, collection, id);
+    if (c.expect === 'allow') {
+      if (!outcome.ok) return `expected the write to pass, ${refusal(outcome)}`;
+      const expected = applyWrite(c.write, before);
+      return jsonEqual(after, expected) ? null : `stored ${show(after)} instead of ${show(expected)}`;
+    }
+    const code = c.expect === 'deny' ? ErrorCode.permissionDenied : ErrorCode.conflict;
+    if (outcome.ok || outcome.code !== code) return `expected ${code}, ${refusal(outcome)}`;
+    return jsonEqual(after, before) ? null : `the refused write changed the document to ${show(after)}`;
+  } finally {
+    await restore(admin, collection, id);
+    if (c.write.kind === 'check') await restore(admin, 'mailbox', ownMailbox(c.who).id);
+  }
+}
+
+function ownMailbox(who: Who): Write {
+  const me = who === 'anonymous' ? '' : PEOPLE[who];
+  return { kind: 'set', collection: 'mailbox', id: me, data: { user: me, items: [] } };
 }
 
 async function runWrite(

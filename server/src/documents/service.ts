@@ -80,38 +80,40 @@ export class DocumentService {
     const planned: PlannedWrite[] = [];
     for (const [i, write] of writes.entries()) {
       const before = befores[i] as StoredDoc;
-      if (write.precondition && write.precondition.version !== before.version) throw conflict();
-      if (write.kind === 'check') {
-        this.rules.checkGet(principal, write.collection, write.id);
-        planned.push({
-          collection: write.collection,
-          id: write.id,
-          expectedVersion: before.version,
-          after: before.data,
-          writes: false,
-        });
-        continue;
-      }
-      if (write.kind === 'update' && before.data === null) this.refuseMissing(principal, write);
-      const after = applyWrite(write, before.data);
-      if (after) this.checkSize(write, after);
-      const change: WriteChange = {
-        kind: write.kind,
-        collection: write.collection,
-        id: write.id,
-        before: before.data,
-        after,
-      };
-      await this.rules.checkWrite(principal, change, this.reader);
+      // The rules judge first: a refusal, a size or a version must tell nothing of a document the
+      // caller may not read.
+      const after = await this.judge(principal, write, before);
+      // The version the caller could have read: a document it may not see reads as missing (version 0).
+      if (write.precondition && write.precondition.version !== this.toWire(principal, before).version) throw conflict();
       planned.push({
         collection: write.collection,
         id: write.id,
         expectedVersion: before.version,
         after,
-        writes: true,
+        writes: write.kind !== 'check',
       });
     }
     return planned;
+  }
+
+  /** Checks one write against the rules and the size limit; answers the state it leaves. */
+  private async judge(principal: Principal, write: Write, before: StoredDoc): Promise<JsonObject | null> {
+    if (write.kind === 'check') {
+      this.rules.checkGet(principal, write.collection, write.id);
+      return before.data;
+    }
+    if (write.kind === 'update' && before.data === null) this.refuseMissing(principal, write);
+    const after = applyWrite(write, before.data);
+    const change: WriteChange = {
+      kind: write.kind,
+      collection: write.collection,
+      id: write.id,
+      before: before.data,
+      after,
+    };
+    await this.rules.checkWrite(principal, change, this.reader);
+    if (after) this.checkSize(write, after);
+    return after;
   }
 
   /**
