@@ -3,7 +3,7 @@ import { logFailure } from '../failures';
 import { updateRecord } from '../records/records';
 
 /** Marks that the administrator was told its supervision request was accepted. */
-export async function notifAcceptSpervisionRequest(relationshipId: string): Promise<void> {
+export async function notifAcceptSupervisionRequest(relationshipId: string): Promise<void> {
   await updateRecord('supervisorRelationship', relationshipId, { notifAdministrator: true });
 }
 
@@ -12,7 +12,7 @@ export const notifAcceptSpervision =
   (relationshipId: string): Operation<void> =>
   async () => {
     try {
-      await notifAcceptSpervisionRequest(relationshipId);
+      await notifAcceptSupervisionRequest(relationshipId);
     } catch (error) {
       logFailure('notifAcceptSpervision', error);
     }
