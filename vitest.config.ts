@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Each server test file opens its own embedded database (several hundred MB): half the cores keeps a
+    // full run within the memory of a shared machine. VITEST_MAX_WORKERS overrides it.
+    maxWorkers: '50%',
     projects: [
       {
         test: {
