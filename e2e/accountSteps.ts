@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createClient, doc, getDoc, type DocumentData } from '@kalvido/client';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { expectAccessible } from './accessibility.js';
 import { ARTIFACTS_DIR, type StoredSession, type TestServer } from './harness.js';
 
 export const SCREENS = [
@@ -22,7 +23,10 @@ export async function waitForPath(page: Page, pathname: string, timeout = 15_000
   await expect.poll(() => pathOf(page), { timeout }).toBe(pathname);
 }
 
-/** Screenshots of what the page shows now at each screen size, as `<name>-<size>.png` in the artifacts. */
+/**
+ * Screenshots of what the page shows now at each screen size, as `<name>-<size>.png` in the
+ * artifacts, each size checked by axe-core too.
+ */
 export async function screenshots(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const before = page.viewportSize();
@@ -30,6 +34,7 @@ export async function screenshots(page: Page, name: string): Promise<void> {
     await page.setViewportSize(screen);
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}-${screen.name}.png`) });
+    await expectAccessible(page, `${name} at ${screen.name}`);
   }
   if (before) await page.setViewportSize(before);
 }

@@ -36,7 +36,7 @@ describe('contact requests between two people', () => {
     await expect.poll(() => annePage.getByText(/Veuillez saisir un nom dans l'annuaire/).isVisible()).toBe(true);
     await screenshots(annePage, 'contacts-empty');
 
-    // Part of the last name, in another case, finds him; the accent is not folded.
+    // Part of the last name, in another case, finds him.
     await searchDirectory(annePage, 'LEFÈ', 1);
     const brunoCard = contactCard(annePage, 'Bruno Lefèvre');
     await screenshots(annePage, 'contacts-search');

@@ -1,23 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { doc, setDoc, Timestamp } from '@kalvido/client';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  ARTIFACTS_DIR,
-  createAccount,
-  restoreSignIn,
-  startServer,
-  useE2E,
-  type TestServer,
-  type TestUser,
-} from './harness.js';
-
-const SCREENS = [
-  { name: 'tablet-landscape', width: 1024, height: 768 },
-  { name: 'tablet-portrait', width: 768, height: 1024 },
-  { name: 'phone', width: 390, height: 844 },
-];
+import { pathOf, screenshots } from './accountSteps.js';
+import { createAccount, restoreSignIn, startServer, useE2E, type TestServer, type TestUser } from './harness.js';
 
 /** An account signed in on the user's device, with `unviewed` new messages in its mailbox. */
 async function signedInWithMessages(server: TestServer, user: TestUser, email: string, unviewed: number) {
@@ -38,17 +22,6 @@ async function signedInWithMessages(server: TestServer, user: TestUser, email: s
   await restoreSignIn(user, account);
 }
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  for (const screen of SCREENS) {
-    await page.setViewportSize(screen);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `shell-${name}-${screen.name}.png`) });
-  }
-}
-
 describe('the application shell', () => {
   const e2e = useE2E();
   let restarted: TestServer | undefined;
@@ -67,7 +40,10 @@ describe('the application shell', () => {
     await page.goto('/nowhere/at/all');
     await page.getByTestId('empty-page').waitFor({ state: 'attached' });
     expect(pathOf(page)).toBe('/nowhere/at/all');
-    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('user-scalable=no');
+    // Pinch-zoom stays the user's: nothing caps or forbids it.
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /user-scalable\s*=\s*(no|0)|maximum-scale/,
+    );
     expect(errors).toEqual([]);
   });
 
@@ -97,7 +73,7 @@ describe('the application shell', () => {
         ['Réglages', ''],
       ]);
     expect(await page.locator('ion-app').getAttribute('class')).toContain('medium-text');
-    await screenshots(page, 'home');
+    await screenshots(page, 'shell-home');
     expect(errors).toEqual([]);
   });
 
@@ -123,7 +99,7 @@ describe('the application shell', () => {
           (content) => getComputedStyle(content.shadowRoot?.querySelector('.inner-scroll') ?? content).overflowY,
         );
     expect(await scrolling()).toBe('hidden');
-    await screenshots(page, 'helped-home');
+    await screenshots(page, 'shell-helped-home');
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(scrolling).not.toBe('hidden');
     expect(errors).toEqual([]);
@@ -151,7 +127,7 @@ describe('the application shell', () => {
     await page.reload();
     await offline.waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(() => pathOf(page)).toBe('/login');
-    await screenshots(page, 'offline');
+    await screenshots(page, 'shell-offline');
 
     restarted = await startServer({ port, dataDir });
     await offline.waitFor({ state: 'detached', timeout: 15_000 });

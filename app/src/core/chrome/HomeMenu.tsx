@@ -31,12 +31,13 @@ function HomeMenuView({ isHelpedProfil }: HomeMenuProps) {
               />
             ))}
           </nav>
-          <footer className="home-menu__foot">
+          {/* Not a page footer: the menu is itself a landmark, and a landmark inside it is read out of place. */}
+          <div className="home-menu__foot">
             <div className="home-menu__shortcut">
               {isHelpedProfil ? <EmergencyCallButton /> : <SupervisorShortcut />}
             </div>
             <VersionLine />
-          </footer>
+          </div>
         </div>
       </IonContent>
     </>

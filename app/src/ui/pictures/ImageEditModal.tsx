@@ -63,7 +63,12 @@ function ImageEditModalView(props: ImageEditModalProps) {
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDidDismiss} className="image-edit-modal">
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+      className="image-edit-modal"
+      aria-label={IMAGE_EDIT_TEXTS.title}
+    >
       <PageHeader title={IMAGE_EDIT_TEXTS.title} showBack onBack={close} action={close} />
       <div className="image-edit-modal__body">
         <ImageCropper src={src} setCroppedImage={setCroppedImage} />

@@ -140,10 +140,11 @@ export function SignupPageView(props: SignupPageProps) {
       <IonContent>
         <LoadingOverlay enable={busy} text={TEXTS.busy} />
         <div className="signup-column">
-          <header className="signup-brand">
+          {/* Not a banner: the page header above is the page's only one. */}
+          <div className="signup-brand">
             <img className="signup-brand__logo" src={LOGO_URL} alt={TEXTS.logoAlt} />
             <p className="signup-brand__name">{TEXTS.productName}</p>
-          </header>
+          </div>
           {confirmation ? (
             <SmsCodeModal
               phoneCodeValidation={confirmation}

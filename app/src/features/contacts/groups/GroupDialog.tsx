@@ -15,7 +15,7 @@ interface GroupDialogProps {
 /** A full-screen dialog of the group screens: its title on top, one calm column, its buttons at the bottom. */
 export function GroupDialog({ isOpen, title, onClose, children, footer }: GroupDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="group-dialog">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="group-dialog" aria-label={title}>
       {/* Without a home button; while supervising the header's own one closes the dialog first. */}
       <PageHeader title={title} hideHome action={onClose} />
       <IonContent className="group-dialog__content">

@@ -1,0 +1,58 @@
+/**
+ * The accessibility check of the journeys: axe-core run in the page over what it shows now. A journey
+ * calls it on each screen it reaches (the screenshots step does it at every size); serious and
+ * critical violations, and those of the few milder rules below, fail the journey with the rule, its
+ * help and the elements at fault.
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
+
+// Rules axe rates milder that still fail a screen: a page that forbids zooming, and landmarks nested
+// in landmarks, which screen readers announce twice or out of place.
+const ALSO_FAILING: readonly string[] = [
+  'meta-viewport',
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-complementary-is-top-level',
+];
+
+export interface Violation {
+  rule: string;
+  impact: ImpactValue;
+  help: string;
+  targets: string[];
+}
+
+/** The violations that fail a screen, of those axe-core finds in what the page shows now. */
+export async function accessibilityViolations(page: Page): Promise<Violation[]> {
+  // Evaluated through the debugging protocol, which the page's content security policy does not
+  // govern, so the application's policy stays as strict as it ships.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe;
+    return axe.run({ resultTypes: ['violations'] });
+  });
+  return results.violations
+    .filter((v) => FAILING.includes(v.impact ?? null) || ALSO_FAILING.includes(v.id))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes.map((node) => JSON.stringify(node.target)),
+    }));
+}
+
+/** Fails when axe-core finds a violation that fails the screen, naming each. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const violations = await accessibilityViolations(page);
+  if (violations.length === 0) return;
+  const lines = violations.map((v) => `  ${v.impact} ${v.rule}: ${v.help}\n    ${v.targets.join('\n    ')}`);
+  throw new Error(`accessibility violations on ${screen} (${new URL(page.url()).pathname}):\n${lines.join('\n')}`);
+}
