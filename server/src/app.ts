@@ -17,6 +17,8 @@ import { registerHealthRoute } from './http/health.js';
 import { createSmsSender } from './sms/smsSender.js';
 import { watchAccountStatus } from './auth/statusWatcher.js';
 import { registerErrorHandler } from './http/errorHandler.js';
+import { registerJsonBodyParser } from './http/jsonBody.js';
+import { nodeServerTimeouts, registerStalledBodyAnswer } from './http/timeouts.js';
 import { startAdminSocket } from './admin/adminSocket.js';
 import { createMailSender } from './mail/mailSender.js';
 import { parseLinkOrigins, startMailJob, type RunningMailJob } from './mail/mailJob.js';
@@ -65,14 +67,19 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     logger: settings.LOG_LEVEL === 'silent' ? false : { level: settings.LOG_LEVEL },
     bodyLimit: settings.MAX_FRAME_BYTES,
     trustProxy: settings.TRUST_PROXY,
+    requestTimeout: settings.REQUEST_TIMEOUT_MS,
+    connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
     // One line per request drowns what matters; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
   };
+  const serverTimeouts = nodeServerTimeouts(settings.REQUEST_TIMEOUT_MS);
   // No route touches the raw server: the HTTPS instance serves as the HTTP one does.
   const app: FastifyInstance = tls
-    ? (Fastify({ ...options, https: tls }) as unknown as FastifyInstance)
-    : Fastify(options);
+    ? (Fastify({ ...options, https: { ...tls, ...serverTimeouts } }) as unknown as FastifyInstance)
+    : Fastify({ ...options, http: serverTimeouts });
   registerErrorHandler(app);
+  registerJsonBodyParser(app);
+  registerStalledBodyAnswer(app);
   registerSecurityHeaders(app);
   if (!push.publicKey) app.log.warn(PUSH_OFF_WARNING);
   const repo = new DocumentRepository(db);

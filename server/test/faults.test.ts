@@ -322,6 +322,66 @@ describe('bad input from clients', () => {
     expect((await fetch(`${ts.url}/healthz`)).status).toBe(200);
   }, 120_000);
 
+  describe('a value nested 5 000 deep', () => {
+    // Written as text: a value this deep overflows the stack of JSON.stringify itself.
+    const deep = (depth: number) => `${'{"v":'.repeat(depth)}"bottom"${'}'.repeat(depth)}`;
+
+    async function overSocket(data: string): Promise<{ t: string; error?: { code: string } }> {
+      const ws = new WebSocket(`${ts.url.replace('http', 'ws')}/v1/socket`);
+      await new Promise((r) => ws.once('open', r));
+      const answers: { t: string; rid: number; error?: { code: string } }[] = [];
+      ws.on('message', (m) => answers.push(JSON.parse(String(m)) as (typeof answers)[number]));
+      ws.send(JSON.stringify({ op: 'hello', rid: 1, token }));
+      ws.send(`{"rid":2,"op":"commit","writes":[{"kind":"set","collection":"mailbox","id":"x","data":${data}}]}`);
+      const deadline = Date.now() + 5000;
+      while (!answers.some((a) => a.rid === 2) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      ws.close();
+      return answers.find((a) => a.rid === 2) ?? { t: 'none' };
+    }
+
+    const overHttp = async (route: string, body: string) => {
+      const res = await fetch(`${ts.url}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+        body,
+      });
+      return { status: res.status, body: (await res.json()) as { error?: { code: string; message: string } } };
+    };
+
+    beforeAll(async () => {
+      await ts.server.documents.commit(SYSTEM, [
+        {
+          kind: 'set',
+          collection: 'contactGroups',
+          id: 'fuzz-group',
+          data: { id: 'fuzz-group', name: 'G', creator: 'fuzz@example.fr', picture: '', members: ['fuzz@example.fr'] },
+        },
+      ]);
+    });
+
+    it.each([
+      ['a callable function', '/functions/europe-west1/Auth-phoneExist', (v: string) => `{"data":{"phone":${v}}}`],
+      [
+        'a contact group function',
+        '/functions/europe-west1/ContactGroup-updateContactGroup',
+        (v: string) =>
+          `{"data":{"contactGroup":{"id":"fuzz-group","name":"G","creator":"fuzz@example.fr","picture":"",` +
+          `"members":["fuzz@example.fr"],"note":${v}}}}`,
+      ],
+      ['a sign-in', '/v1/auth/signIn', (v: string) => `{"email":${v},"password":"x"}`],
+    ])('is refused as invalid input through %s', async (_case, route, wrap) => {
+      const res = await overHttp(route, wrap(deep(5000)));
+      expect(res.status).toBe(400);
+      expect(res.body.error).toMatchObject({ code: 'invalid-argument', message: 'Values are nested at most 64 deep' });
+      // A value just within the limit gets through to the function, which judges it on its own terms.
+      expect((await overHttp(route, wrap(deep(50)))).body.error?.message).not.toMatch(/nested/);
+    });
+
+    it('is refused as invalid input over the socket', async () => {
+      expect(await overSocket(deep(5000))).toMatchObject({ t: 'err', error: { code: 'invalid-argument' } });
+    });
+  });
+
   it('refuses an oversized document and an oversized frame with a clear error', async () => {
     const client = createClient({ url: ts.url });
     const { signInWithEmailAndPassword } = await import('@kalvido/client');

@@ -36,6 +36,10 @@ const schema = z.object({
   CHANGE_RETENTION_HOURS: z.coerce.number().min(0.01).default(24),
   VACUUM_INTERVAL_MS: z.coerce.number().int().min(1000).default(300_000),
   TRUST_PROXY: flag.default(false),
+  // A request must have arrived whole within REQUEST_TIMEOUT_MS, and its body may pause no longer than
+  // CONNECTION_TIMEOUT_MS; both are answered 408.
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).default(600_000),
+  CONNECTION_TIMEOUT_MS: z.coerce.number().int().min(100).default(60_000),
   // Files read at start: with both set the server speaks HTTPS (tablets need it for the camera).
   TLS_CERT: z.string().min(1).optional(),
   TLS_KEY: z.string().min(1).optional(),

@@ -10,6 +10,7 @@ import {
 import { ANONYMOUS, type Principal } from '../access/principal.js';
 import type { SessionResolver } from '../auth/sessions.js';
 import { ApiError, invalidArgument, tooLarge } from '../common/errors.js';
+import { MAX_NESTING, nestingDepth, TOO_DEEP_MESSAGE } from '../common/jsonDepth.js';
 import type { DocumentService } from '../documents/service.js';
 import type { LiveQueryEngine, LiveSink } from '../live/liveQueries.js';
 import type { Target } from '../live/subscriptionIndex.js';
@@ -143,8 +144,7 @@ export class ClientConnection implements LiveSink {
       );
     }
     const text = raw.toString('utf8');
-    if (nestingDepth(text) > MAX_NESTING)
-      throw new BadFrame(leadingRid(raw), invalidArgument(`Values are nested at most ${MAX_NESTING} deep`));
+    if (nestingDepth(text) > MAX_NESTING) throw new BadFrame(leadingRid(raw), invalidArgument(TOO_DEEP_MESSAGE));
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -226,8 +226,6 @@ export class ClientConnection implements LiveSink {
   }
 }
 
-const MAX_NESTING = 64;
-
 class BadFrame extends Error {
   constructor(
     readonly rid: number | null,
@@ -235,23 +233,6 @@ class BadFrame extends Error {
   ) {
     super(error.message);
   }
-}
-
-/** How deeply arrays and records nest in a JSON text, counted without parsing it. */
-function nestingDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i++;
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) max = Math.max(max, ++depth);
-    else if (c === 93 || c === 125) depth--;
-  }
-  return max;
 }
 
 /** The request number of a frame that starts with it, read without parsing the frame. */
