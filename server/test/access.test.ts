@@ -19,6 +19,7 @@ import {
   ERIN,
   messageFromCarol,
   missedCallFromBob,
+  missedCallFromCarol,
   PHIL,
   principalOf,
   restore,
@@ -445,7 +446,7 @@ const visioCallsCases: MatrixCase[] = [
 
 // ---------------------------------------------------------------------------------------------------
 // mailbox: Alice's holds Bob's missed call and Carol's message. Bob is her contact, Carol a member of
-// her group, Sam her supervisor, Dave nobody.
+// her group, Sam her supervisor, Dave nobody. Sam's holds Carol's missed call of a call they shared.
 
 const message = (from: string, id: string): JsonObject => ({
   id,
@@ -499,8 +500,29 @@ const mailboxCases: MatrixCase[] = [
     'carol',
     ALICE,
     { items: arrayUnion(message(CAROL, 'm-carol2')) },
+    'deny',
+    'a group member who is no contact appends a message',
+  ),
+  mb.update(
+    'carol',
+    SAM,
+    { items: [converted(missedCallFromCarol)] },
     'allow',
-    'a group member appends its message',
+    'a participant of the call who is no contact answers its missed call',
+  ),
+  mb.update(
+    'carol',
+    SAM,
+    { items: arrayUnion(message(CAROL, 'm-carol3')) },
+    'deny',
+    'that participant leaves a new message',
+  ),
+  mb.update(
+    'carol',
+    SAM,
+    { items: [converted(missedCallFromCarol), message(CAROL, 'm-carol4')] },
+    'deny',
+    'that participant answers its missed call and leaves another message',
   ),
   mb.update('dave', ALICE, { items: arrayUnion(message(DAVE, 'm-dave')) }, 'deny', 'a stranger leaves a message'),
   mb.update(

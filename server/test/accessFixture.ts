@@ -5,7 +5,8 @@ import type { DocumentService } from '../src/documents/service.js';
 /**
  * A small family for the access matrix. Alice is a helped user; Bob is her accepted contact; Carol has
  * asked Alice to be her contact (still waiting) and shares a contact group with her; Sam supervises
- * Alice; Dave knows nobody. Erin (e-mail) and Phil (phone) are authorised and have not signed up yet.
+ * Alice; Dave knows nobody. In an earlier call Bob called Alice, Carol and Sam: Bob's missed call waits
+ * in Alice's mailbox, and Carol's in Sam's. Erin (e-mail) and Phil (phone) are authorised and have not signed up yet.
  */
 export const ALICE = 'alice@example.fr';
 export const BOB = 'bob@example.fr';
@@ -54,6 +55,12 @@ export const missedCallFromBob: JsonObject = {
   viewed: false,
   needToastNotification: true,
   idVisoCall: 'call-0',
+};
+
+export const missedCallFromCarol: JsonObject = {
+  ...missedCallFromBob,
+  id: 'm-missed-carol',
+  fromUser: CAROL,
 };
 
 export const messageFromCarol: JsonObject = {
@@ -170,9 +177,26 @@ export const SEED: Record<string, Record<string, JsonObject>> = {
       isEmergencyCall: false,
       idGroupsContact: ['group-1'],
     },
+    'call-0': {
+      c_active: false,
+      creator: BOB,
+      dateCreate: at(1_714_559_900),
+      roomName: 'bob_alice_carol_sam_le_1_5_2024_a_10_38_20',
+      roomPassword: '',
+      participantEmails: [BOB, ALICE, CAROL, SAM],
+      participantStates: [
+        { email: BOB, state: 'Completed' },
+        { email: ALICE, state: 'Completed' },
+        { email: CAROL, state: 'Completed' },
+        { email: SAM, state: 'Completed' },
+      ],
+      isEmergencyCall: false,
+      idGroupsContact: [],
+    },
   },
   mailbox: {
     [ALICE]: { user: ALICE, items: [missedCallFromBob, messageFromCarol] },
+    [SAM]: { user: SAM, items: [missedCallFromCarol] },
   },
   sharedFolder: {
     'album-1': {

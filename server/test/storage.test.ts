@@ -449,8 +449,16 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
         { who: 'bob', op: 'write', path: 'private/mailbox/uid-alice/m1.mp4', allowed: true },
       ],
       [
-        'a group member leaves one',
-        { who: 'carol', op: 'write', path: 'private/mailbox/uid-alice/m2.mp4', allowed: true },
+        'a group member who is no contact does not',
+        { who: 'carol', op: 'write', path: 'private/mailbox/uid-alice/m2.mp4', allowed: false },
+      ],
+      [
+        'a participant of a call answers its missed call',
+        { who: 'carol', op: 'write', path: 'private/mailbox/uid-sam/m7.mp4', allowed: true },
+      ],
+      [
+        'another participant with no missed call waiting does not',
+        { who: 'bob', op: 'write', path: 'private/mailbox/uid-sam/m8.mp4', allowed: false },
       ],
       ['a stranger does not', { who: 'dave', op: 'write', path: 'private/mailbox/uid-alice/m3.mp4', allowed: false }],
       [

@@ -34,18 +34,27 @@ export class RuleContext {
     );
   }
 
-  /** Whether the caller knows this account: an accepted contact request either way, or a contact group of both. */
-  async knows(identifier: string): Promise<boolean> {
+  /**
+   * Whether the caller and this account are contacts: a contact request accepted, either way. Sharing a
+   * contact group is not enough: anyone may create a group that lists anyone.
+   */
+  async isContactOf(identifier: string): Promise<boolean> {
     const me = this.me.identifier;
     const [out, back] = await Promise.all([
       this.reader.get('userRelationship', pairId(me, identifier)),
       this.reader.get('userRelationship', pairId(identifier, me)),
     ]);
-    if (out?.['accepted'] === true || back?.['accepted'] === true) return true;
-    const groups = await this.reader.query({
-      collection: 'contactGroups',
-      filters: [{ field: 'members', op: 'array-contains', value: me }],
-    });
-    return groups.some((g) => g['status'] !== false && listHas(g['members'], identifier));
+    return out?.['accepted'] === true || back?.['accepted'] === true;
+  }
+
+  /** Whether this call lists both the caller and this account among its participants. */
+  async sharesCall(callId: unknown, identifier: string): Promise<boolean> {
+    if (typeof callId !== 'string') return false;
+    const call = await this.reader.get('visioCalls', callId);
+    return (
+      call !== null &&
+      listHas(call['participantEmails'], this.me.identifier) &&
+      listHas(call['participantEmails'], identifier)
+    );
   }
 }

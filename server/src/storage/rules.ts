@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '@kalvido/protocol';
-import { listOf } from '../access/checks.js';
+import { isObject, listOf } from '../access/checks.js';
 import { RuleContext, type SignedIn } from '../access/context.js';
 import type { Principal } from '../access/principal.js';
 import type { RuleReader } from '../access/rules.js';
@@ -35,6 +35,20 @@ class PathContext extends RuleContext {
 
   async actsForAny(identifiers: unknown): Promise<boolean> {
     for (const who of listOf(identifiers as JsonValue)) if (await this.actsFor(who)) return true;
+    return false;
+  }
+
+  /**
+   * Whether the caller may leave a video message for this account: a contact, or a participant of a
+   * call whose missed call from the caller waits in the account's mailbox.
+   */
+  async mayLeaveMessageFor(identifier: string): Promise<boolean> {
+    if (await this.isContactOf(identifier)) return true;
+    const mailbox = await this.reader.get('mailbox', identifier);
+    for (const item of listOf(mailbox?.['items'])) {
+      if (!isObject(item) || item['type'] !== 'MissingCall' || item['fromUser'] !== this.me.identifier) continue;
+      if (await this.sharesCall(item['idVisoCall'], identifier)) return true;
+    }
     return false;
   }
 
@@ -89,7 +103,9 @@ async function allows(r: Request, segments: string[]): Promise<boolean> {
       if (await r.ctx.actsForUid(recipientUid)) return true;
       if (r.existing) return isUploader(r);
       const recipient = await r.ctx.userByUid(recipientUid);
-      return r.op === 'write' && typeof recipient?.['email'] === 'string' && r.ctx.knows(recipient['email']);
+      return (
+        r.op === 'write' && typeof recipient?.['email'] === 'string' && r.ctx.mayLeaveMessageFor(recipient['email'])
+      );
     }
     case 'private/groups/1': {
       // The picture of a new group is stored before the group's document exists.

@@ -34,8 +34,9 @@ function isConversion(was: JsonValue | undefined, now: JsonValue | undefined, wh
 
 /**
  * `mailbox` (id = the owner's identifier): the owner reads and changes all of it. Anyone else sees
- * only the items it sent; a user who knows the owner may create the mailbox, append its own video
- * message and turn its own missed call into one, never touching the other items.
+ * only the items it sent; an accepted contact of the owner may create the mailbox, append its own video
+ * message and turn its own missed call into one, never touching the other items. A participant of a call
+ * that is no contact may only turn its own missed call of that call into a message.
  */
 export const mailboxRules: CollectionRules = {
   canGet: () => true,
@@ -72,5 +73,17 @@ async function checkDelivery(owner: string, before: JsonObject | null, after: Js
     now.slice(was.length).every((item) => isNewMessage(item, me)),
     'a sender appends its own new video messages',
   );
-  ensure(await ctx.knows(owner), 'messages come from contacts and group members');
+  if (await ctx.isContactOf(owner)) return;
+  // Anyone else only answers the missed calls of a call it shared with the owner.
+  const answers = now.filter((item, i) => i < was.length && !jsonEqual(item, was[i]));
+  ensure(
+    before !== null && now.length === was.length && answers.length > 0,
+    'messages come from contacts, or answer a missed call',
+  );
+  for (const answer of answers) {
+    ensure(
+      isObject(answer) && (await ctx.sharesCall(answer['idVisoCall'], owner)),
+      'a missed call is answered by a participant of that call',
+    );
+  }
 }
