@@ -18,7 +18,7 @@ import {
   type KalvidoClient,
   type SessionStore,
 } from '@kalvido/client';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -215,8 +215,11 @@ export interface TestUser {
 export interface E2E {
   readonly server: TestServer;
   readonly browser: Browser;
-  /** A new user: a browser context of its own (own storage, own session) and a first page. */
-  newUser(name?: string): Promise<TestUser>;
+  /**
+   * A new user: a browser context of its own (own storage, own session) and a first page; `options`
+   * change the context's defaults (a touch screen, another size).
+   */
+  newUser(name?: string, options?: BrowserContextOptions): Promise<TestUser>;
 }
 
 /**
@@ -252,12 +255,13 @@ export function useE2E(options: StartServerOptions = {}): E2E {
       if (!browser) throw new Error('the browser is not launched yet: use it inside a test or a hook');
       return browser;
     },
-    async newUser(name = `user${users.length + 1}`) {
+    async newUser(name = `user${users.length + 1}`, options: BrowserContextOptions = {}) {
       const context = await this.browser.newContext({
         baseURL: this.server.url,
         locale: 'fr-FR',
         timezoneId: 'Europe/Paris',
         viewport: { width: 1024, height: 768 },
+        ...options,
       });
       const page = await context.newPage();
       const user: TestUser = { name, context, page, errors: [] };

@@ -51,6 +51,7 @@ vi.mock('../core/chrome/menuControl', () => ({
   SIDE_MENU_ID: 'home',
   openSideMenu: vi.fn(() => Promise.resolve(true)),
   closeSideMenu: vi.fn(() => Promise.resolve(true)),
+  sideMenuPresent: vi.fn(() => Promise.resolve(true)),
 }));
 
 const me = 'paul@test.fr';

@@ -5,7 +5,7 @@ export { HomeMenu } from './HomeMenu';
 export { IconName, iconPath } from './iconName';
 export { LoadingOverlay } from './LoadingOverlay';
 export { MenuItem } from './MenuItem';
-export { closeSideMenu, openSideMenu, SIDE_MENU_ID } from './menuControl';
+export { closeSideMenu, openSideMenu, sideMenuPresent, SIDE_MENU_ID } from './menuControl';
 export { PageHeader, type HeaderButtonDescription, type PageHeaderOwnProps } from './PageHeader';
 export { PATHS, type SupervisorListState } from './paths';
 export { SideMenu } from './SideMenu';

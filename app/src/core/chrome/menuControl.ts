@@ -10,6 +10,11 @@ export async function openSideMenu(animated = true): Promise<boolean> {
   return menu ? menu.open(false) : false;
 }
 
+/** Whether the side menu is on the page and ready: only then does opening or closing it mean anything. */
+export async function sideMenuPresent(): Promise<boolean> {
+  return (await menuController.get(SIDE_MENU_ID)) !== undefined;
+}
+
 export function closeSideMenu(): Promise<boolean> {
   return menuController.close(SIDE_MENU_ID);
 }
