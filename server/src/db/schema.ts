@@ -97,6 +97,50 @@ const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX mail_deliveries_due ON mail_deliveries (next_attempt_at) WHERE state = 'pending';
    CREATE INDEX mail_deliveries_sender ON mail_deliveries (sender, created_at);`,
+  // A commit in one statement, so in one round trip: it locks every document it names and checks that
+  // each still has the version the caller read (KV409 when not), draws the commit's number under the
+  // commit-order lock held shared, then writes the documents and their change-log entries.
+  // `writes`: [{pos, collection, id, expected, data, writes}], data null for a deletion.
+  `CREATE FUNCTION commit_writes(writes jsonb, order_lock bigint) RETURNS bigint LANGUAGE plpgsql AS $$
+   DECLARE
+     w record;
+     stored bigint;
+     seq bigint;
+     created integer;
+   BEGIN
+     FOR w IN SELECT x.collection, x.id, x.expected
+              FROM jsonb_to_recordset(writes) AS x(collection text, id text, expected bigint)
+              ORDER BY x.collection, x.id LOOP
+       SELECT d.version INTO stored FROM documents d WHERE d.collection = w.collection AND d.id = w.id FOR UPDATE;
+       IF coalesce(stored, 0) <> w.expected THEN
+         RAISE EXCEPTION 'a document changed while the write was prepared' USING ERRCODE = 'KV409';
+       END IF;
+     END LOOP;
+     PERFORM pg_advisory_xact_lock_shared(order_lock);
+     seq := nextval('change_seq');
+     DELETE FROM documents d
+       USING jsonb_to_recordset(writes) AS x(collection text, id text, data jsonb, writes boolean)
+       WHERE x.writes AND x.data IS NULL AND d.collection = x.collection AND d.id = x.id;
+     UPDATE documents d SET data = x.data, version = seq
+       FROM jsonb_to_recordset(writes) AS x(collection text, id text, expected bigint, data jsonb, writes boolean)
+       WHERE x.writes AND x.data IS NOT NULL AND x.expected > 0 AND d.collection = x.collection AND d.id = x.id;
+     -- No row was there to lock for a creation: a concurrent commit may have created it since.
+     INSERT INTO documents (collection, id, data, version)
+       SELECT x.collection, x.id, x.data, seq
+       FROM jsonb_to_recordset(writes) AS x(collection text, id text, expected bigint, data jsonb, writes boolean)
+       WHERE x.writes AND x.data IS NOT NULL AND x.expected = 0
+       ON CONFLICT (collection, id) DO NOTHING;
+     GET DIAGNOSTICS created = ROW_COUNT;
+     IF created <> (SELECT count(*) FROM jsonb_to_recordset(writes) AS x(expected bigint, data jsonb, writes boolean)
+                    WHERE x.writes AND x.data IS NOT NULL AND x.expected = 0) THEN
+       RAISE EXCEPTION 'a document was created while the write was prepared' USING ERRCODE = 'KV409';
+     END IF;
+     INSERT INTO changes (seq, pos, collection, id, data)
+       SELECT seq, x.pos, x.collection, x.id, x.data
+       FROM jsonb_to_recordset(writes) AS x(pos integer, collection text, id text, data jsonb, writes boolean)
+       WHERE x.writes;
+     RETURN seq;
+   END $$;`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.
@@ -116,9 +160,22 @@ export async function migrate(db: Database): Promise<void> {
   });
 }
 
+/** The statements of a step: split at each semicolon that ends a line, except within a `$$` body. */
 function splitStatements(step: string): string[] {
-  return step
-    .split(/;\s*(?:\n|$)/)
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
+  const statements: string[] = [];
+  let current = '';
+  step.split('$$').forEach((part, i) => {
+    if (i % 2 === 1) {
+      current += `$$${part}$$`;
+      return;
+    }
+    const pieces = part.split(/;\s*(?:\n|$)/);
+    current += pieces[0] ?? '';
+    for (const piece of pieces.slice(1)) {
+      statements.push(current);
+      current = piece;
+    }
+  });
+  statements.push(current);
+  return statements.map((s) => s.trim()).filter((s) => s.length > 0);
 }

@@ -39,6 +39,8 @@ export class VersionConflict extends Error {
 // draw their change number until they end, so they do not wait for each other; the change feed takes
 // it exclusively, for an instant, to know that no commit holding an older number is still running.
 const COMMIT_ORDER_LOCK = 7_243_002;
+// The SQLSTATE `commit_writes` raises when a document is no longer as the plan read it.
+const VERSION_CONFLICT_STATE = 'KV409';
 
 /** Draws the commit's change number, which becomes the version of every document it writes. */
 async function drawNumber(tx: Queryable): Promise<number> {
@@ -101,40 +103,41 @@ export class DocumentRepository {
   /**
    * Applies the writes atomically if every document still has the version the plan expects, and
    * appends them to the change log under one new sequence number, which becomes their version.
+   * One statement (the schema's `commit_writes`), so one round trip.
    */
   async commit(writes: readonly PlannedWrite[]): Promise<number> {
-    return this.db.transaction(async (tx) => {
-      await this.checkVersions(tx, writes);
-      const seqNo = await drawNumber(tx);
-      for (const [pos, w] of writes.filter((x) => x.writes).entries()) {
-        if (w.after === null) {
-          await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [w.collection, w.id]);
-        } else if (w.expectedVersion === 0) {
-          // No row was there to lock: a concurrent commit may have created it since.
-          const created = await tx.query(
-            `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3::jsonb, $4)
-             ON CONFLICT (collection, id) DO NOTHING RETURNING id`,
-            [w.collection, w.id, JSON.stringify(w.after), seqNo],
-          );
-          if (created.length === 0) throw new VersionConflict();
-        } else {
-          await tx.query('UPDATE documents SET data = $3::jsonb, version = $4 WHERE collection = $1 AND id = $2', [
-            w.collection,
-            w.id,
-            JSON.stringify(w.after),
-            seqNo,
-          ]);
-        }
-        await tx.query('INSERT INTO changes (seq, pos, collection, id, data) VALUES ($1, $2, $3, $4, $5::jsonb)', [
-          seqNo,
-          pos,
-          w.collection,
-          w.id,
-          w.after === null ? null : JSON.stringify(w.after),
-        ]);
-      }
-      return seqNo;
-    });
+    let pos = 0;
+    const rows = writes.map((w) => ({
+      pos: w.writes ? pos++ : null,
+      collection: w.collection,
+      id: w.id,
+      expected: w.expectedVersion,
+      data: w.writes ? w.after : null,
+      writes: w.writes,
+    }));
+    try {
+      const [row] = await this.db.query<{ seq: number }>('SELECT commit_writes($1::jsonb, $2) AS seq', [
+        JSON.stringify(rows),
+        COMMIT_ORDER_LOCK,
+      ]);
+      return Number(row?.seq ?? 0);
+    } catch (err) {
+      if ((err as { code?: unknown }).code === VERSION_CONFLICT_STATE) throw new VersionConflict();
+      throw err;
+    }
+  }
+
+  /** Reads the documents a commit names, in one round trip, in the order given. */
+  async getAll(refs: readonly { collection: string; id: string }[]): Promise<StoredDoc[]> {
+    const [only] = refs;
+    if (only && refs.length === 1) return [await this.get(only.collection, only.id)];
+    const rows = await this.db.query<Row>(
+      `SELECT d.collection, d.id, d.version, d.data FROM documents d
+       JOIN unnest($1::text[], $2::text[]) AS k(collection, id) ON d.collection = k.collection AND d.id = k.id`,
+      [refs.map((r) => r.collection), refs.map((r) => r.id)],
+    );
+    const byKey = new Map(rows.map((r) => [`${r.collection}\u0000${r.id}`, r]));
+    return refs.map((r) => toStored(r.collection, r.id, byKey.get(`${r.collection}\u0000${r.id}`)));
   }
 
   /** Appends a log entry that changes no document (a signal other processes must see, such as a revocation). */
@@ -154,17 +157,6 @@ export class DocumentRepository {
   /** Resolves once every commit that had drawn a number when it was called has ended. */
   async commitBarrier(): Promise<void> {
     await this.db.transaction((tx) => tx.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_ORDER_LOCK]));
-  }
-
-  private async checkVersions(tx: Queryable, writes: readonly PlannedWrite[]): Promise<void> {
-    for (const w of writes) {
-      const rows = await tx.query<{ version: number }>(
-        'SELECT version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
-        [w.collection, w.id],
-      );
-      const current = rows[0] ? Number(rows[0].version) : 0;
-      if (current !== w.expectedVersion) throw new VersionConflict();
-    }
   }
 
   /** Change log entries after position (`seq`, `pos`), in commit order. */

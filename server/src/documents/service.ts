@@ -76,7 +76,7 @@ export class DocumentService {
   }
 
   private async plan(principal: Principal, writes: readonly Write[]): Promise<PlannedWrite[]> {
-    const befores = await Promise.all(writes.map((w) => this.repo.get(w.collection, w.id)));
+    const befores = await this.repo.getAll(writes);
     const planned: PlannedWrite[] = [];
     for (const [i, write] of writes.entries()) {
       const before = befores[i] as StoredDoc;
