@@ -56,7 +56,8 @@ describe('an account by mobile number and SMS code', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(national);
 
     await logOut(page);
-    await typeInto(page, 'Email ou numéro de téléphone', national);
+    // Typed as the French write it: the same account.
+    await typeInto(page, 'Email ou numéro de téléphone', '06 12 34 56 78');
     // A phone account has no password: the field and the lost-password link go away.
     await expect.poll(() => page.getByLabel('Mot de passe', { exact: true }).count()).toBe(0);
     expect(await page.getByText('Mot de passe oublié ?').count()).toBe(0);

@@ -364,7 +364,7 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
   });
 
   describe('sign-in by SMS code', () => {
-    it.each(['0612345678', '+3361234567', '+336123456789', '+44612345678', '+33 6 12 34 56 78'])(
+    it.each(['+3361234567', '+336123456789', '+44612345678', '06 12 34 56', '0612345678 poste 2', 'six'])(
       'refuses the number %s',
       async (phoneNumber) => {
         const res = await post('/v1/auth/phone/start', { phoneNumber });
@@ -437,6 +437,25 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       expect(res.body.error.code).toBe('auth/code-expired');
     });
 
+    it('reads a number typed as the French write it as the same account', async () => {
+      const phone = uniqueMobile();
+      const national = nationalOf(phone);
+      await authorize(national);
+      const spaced = national.replace(/(\d\d)(?=\d)/g, '$1 ');
+      const dotted = national.replace(/(\d\d)(?=\d)/g, '$1.');
+      const international = `+33 ${national.slice(1, 2)} ${national.slice(2).replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+      const first = await post('/v1/auth/phone/start', { phoneNumber: spaced });
+      expect(first.status).toBe(200);
+      const code = /(\d{6})$/.exec(lastSmsTo(phone)?.text ?? '')?.[1] ?? '';
+      const signedIn = await confirm(first.body.verificationId, code);
+      expect(signedIn.body.user.phoneNumber).toBe(phone);
+      expect((await ts.server.accounts.resolve(signedIn.body.token))?.identifier).toBe(national);
+      for (const typed of [spaced, dotted, international, national]) {
+        const answer = await post('/functions/europe-west1/Auth-phoneExist', { data: { phone: typed } });
+        expect([typed, answer.body.result.exist]).toEqual([typed, true]);
+      }
+    });
+
     it('refuses an unknown verification', async () => {
       const res = await confirm('no-such-verification', '123456');
       expect(res.body.error.code).toBe('auth/invalid-verification-id');
@@ -462,7 +481,7 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       expect(refused?.body.error.code).toBe('auth/too-many-requests');
     });
 
-    it('answers Auth-phoneExist false for a number not in international form, and refuses bad data', async () => {
+    it('answers Auth-phoneExist false for a number that is not French, and refuses bad data', async () => {
       expect((await post('/functions/europe-west1/Auth-phoneExist', { data: { phone: '+336 12' } })).body).toEqual({
         result: { exist: false },
       });

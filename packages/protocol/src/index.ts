@@ -5,3 +5,4 @@ export * from './errors.js';
 export * from './collections.js';
 export * from './documents.js';
 export * from './searchText.js';
+export * from './phoneForms.js';

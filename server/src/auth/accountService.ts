@@ -9,7 +9,7 @@ import type { FunctionRegistry } from '../http/functions.js';
 import { AccountStore, type AccountRow } from './accountStore.js';
 import { systemClock, type Clock } from './clock.js';
 import { authErrors } from './errors.js';
-import { isInternationalPhone, isValidEmail, nationalOf, normalizeEmail } from './identifiers.js';
+import { isValidEmail, nationalOf, normalizeEmail, normalizePhone } from './identifiers.js';
 import { LIMITS } from './limits.js';
 import { MailOutbox, type MailSender } from '../mail/mailSender.js';
 import { PasswordResets } from './passwordResets.js';
@@ -178,9 +178,10 @@ export class AccountService implements SessionResolver {
     return true;
   }
 
-  /** Sends an SMS code to a number in international form; answers the verification to confirm. */
-  async startPhoneSignIn(phoneNumber: string, clientAddress: string): Promise<{ verificationId: string }> {
-    if (!isInternationalPhone(phoneNumber)) throw authErrors.invalidPhone();
+  /** Sends an SMS code to a French number (in any usual form); answers the verification to confirm. */
+  async startPhoneSignIn(typedNumber: string, clientAddress: string): Promise<{ verificationId: string }> {
+    const phoneNumber = normalizePhone(typedNumber);
+    if (!phoneNumber) throw authErrors.invalidPhone();
     if ((await this.store.byPhone(phoneNumber))?.disabled) throw authErrors.userDisabled();
     const now = this.clock.now();
     const allowed = await this.limiter.take(
@@ -216,8 +217,9 @@ export class AccountService implements SessionResolver {
     return this.openSession(account);
   }
 
-  async phoneExists(phoneNumber: string): Promise<boolean> {
-    return isInternationalPhone(phoneNumber) && (await this.store.byPhone(phoneNumber)) !== null;
+  async phoneExists(typedNumber: string): Promise<boolean> {
+    const phoneNumber = normalizePhone(typedNumber);
+    return phoneNumber !== null && (await this.store.byPhone(phoneNumber)) !== null;
   }
 
   /** Disables or enables an account; disabling ends its sessions. Answers false when no account has the identifier. */
@@ -261,7 +263,7 @@ export class AccountService implements SessionResolver {
     // Asked before sign-in, by the login and sign-up screens: no session needed.
     registry.register('Auth-phoneExist', async (data) => {
       const input = phoneExistInput.safeParse(data);
-      if (!input.success) throw invalidArgument('Auth-phoneExist takes {phone}: a number in international form');
+      if (!input.success) throw invalidArgument('Auth-phoneExist takes {phone}: a French phone number');
       return { exist: await this.phoneExists(input.data.phone) };
     });
   }

@@ -31,7 +31,11 @@ export const authErrors = {
   userDisabled: () => new ApiError(AuthCode.userDisabled, 'The account has been disabled.', 403),
   tooManyRequests: (what: string) => new ApiError(AuthCode.tooManyRequests, `${what}; try again later.`, 429),
   invalidPhone: () =>
-    new ApiError(AuthCode.invalidPhone, 'The phone number must be in international form: +33 and nine digits.', 400),
+    new ApiError(
+      AuthCode.invalidPhone,
+      'The phone number must be a French number: +33 and nine digits, or 0 and nine digits.',
+      400,
+    ),
   invalidCode: () => new ApiError(AuthCode.invalidCode, 'The SMS code is wrong.', 400),
   invalidVerificationId: () =>
     new ApiError(AuthCode.invalidVerificationId, 'Unknown verification; ask for a new code.', 400),

@@ -1,12 +1,13 @@
+import { internationalPhone, nationalMobile, nationalPhone } from '@kalvido/protocol/phone';
+
 /**
  * Login identifiers: an e-mail account is known by its address lower-cased; a phone account by its
- * national mobile number ("0" and nine digits), while sign-in by SMS speaks the international form
- * ("+33" and the same nine digits).
+ * national number ("0" and nine digits), while sign-in by SMS speaks the international form ("+33"
+ * and the same nine digits). Numbers arrive as people type them and are read by the protocol's phone
+ * rules, as the application reads them.
  */
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const INTERNATIONAL = /^\+33(\d{9})$/;
-const NATIONAL_MOBILE = /^0[67]\d{8}$/;
 export const MAX_EMAIL_LENGTH = 320;
 
 export function normalizeEmail(email: string): string {
@@ -18,17 +19,17 @@ export function isValidEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);
 }
 
-export function isInternationalPhone(phone: string): boolean {
-  return INTERNATIONAL.test(phone);
+/** The international form of a French number however it was typed; null for anything else. */
+export function normalizePhone(phone: string): string | null {
+  return internationalPhone(phone) ?? null;
 }
 
-/** "+33612345678" → "0612345678"; null for anything not in international form. */
+/** "+33612345678" → "0612345678"; null for anything that is not a French number. */
 export function nationalOf(international: string): string | null {
-  const m = INTERNATIONAL.exec(international);
-  return m ? `0${m[1]}` : null;
+  return nationalPhone(international) ?? null;
 }
 
-/** Numbers an account may be authorised with: French mobiles, 06 or 07 and eight digits. */
-export function isNationalMobile(phone: string): boolean {
-  return NATIONAL_MOBILE.test(phone);
+/** The national form of a French mobile number (06 or 07), the numbers an account may be authorised with; null otherwise. */
+export function normalizeNationalMobile(phone: string): string | null {
+  return nationalMobile(phone) ?? null;
 }

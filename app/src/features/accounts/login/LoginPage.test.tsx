@@ -206,7 +206,9 @@ describe('LoginPage phone sign-in', () => {
 
   it.each([
     ['a mobile number', '0612345678', '+33612345678'],
-    ['a number typed with spaces', '06 12 34 56 78', '+336 12 34 56 78'],
+    ['a number typed with spaces', '06 12 34 56 78', '+33612345678'],
+    ['a number typed with dots', '06.12.34.56.78', '+33612345678'],
+    ['a number in international form', '+33 6 12 34 56 78', '+33612345678'],
     ['a fixed-line number', '0145678901', '+33145678901'],
   ])('looks %s up and shows the banner when no account has it', async (_name, typed, international) => {
     vi.mocked(phoneExistRequest).mockResolvedValue(false);
@@ -218,6 +220,21 @@ describe('LoginPage phone sign-in', () => {
     expect(startPhoneSignInRequest).not.toHaveBeenCalled();
     await waitFor(() => expect(overlay()).toBeNull());
   });
+
+  it.each(['06 12 34 56', '+44 7911 123456', '12@34.56'])(
+    'says that %j is no phone number it can read, and asks nothing',
+    async (typed) => {
+      renderLogin();
+      type('username', typed);
+      submit();
+      await waitFor(() =>
+        expect(showToast).toHaveBeenCalledWith('Format du numéro de téléphone incorrect', 3000, 'danger'),
+      );
+      expect(phoneExistRequest).not.toHaveBeenCalled();
+      expect(startPhoneSignInRequest).not.toHaveBeenCalled();
+      await waitFor(() => expect(overlay()).toBeNull());
+    },
+  );
 
   it('clears the banner on the next submit', async () => {
     vi.mocked(phoneExistRequest).mockResolvedValueOnce(false).mockResolvedValueOnce(undefined);
@@ -265,26 +282,30 @@ describe('LoginPage phone sign-in', () => {
     await waitFor(() => expect(overlay()).toBeNull());
   });
 
-  it('enters with the national number once the SMS code is confirmed', async () => {
-    vi.mocked(phoneExistRequest).mockResolvedValue(true);
-    vi.mocked(startPhoneSignInRequest).mockResolvedValue(
-      confirmation(async (code) => {
-        if (code !== '123456') throw Object.assign(new Error('wrong'), { code: 'auth/invalid-verification-code' });
-        auth.user = signedIn('uid-phone');
-      }),
-    );
-    const view = renderLogin();
-    type('username', '0612345678');
-    submit();
-    await screen.findByTestId('sms-code-form');
-    expect(screen.queryByText('Mot de passe oublié ?')).toBeNull();
+  it.each(['0612345678', '06 12 34 56 78', '+33 6 12 34 56 78'])(
+    'enters with the national number once the SMS code for %j is confirmed',
+    async (typed) => {
+      vi.mocked(phoneExistRequest).mockResolvedValue(true);
+      vi.mocked(startPhoneSignInRequest).mockResolvedValue(
+        confirmation(async (code) => {
+          if (code !== '123456') throw Object.assign(new Error('wrong'), { code: 'auth/invalid-verification-code' });
+          auth.user = signedIn('uid-phone');
+        }),
+      );
+      const view = renderLogin();
+      type('username', typed);
+      submit();
+      await screen.findByTestId('sms-code-form');
+      expect(startPhoneSignInRequest).toHaveBeenCalledWith('+33612345678', expect.anything());
+      expect(screen.queryByText('Mot de passe oublié ?')).toBeNull();
 
-    type('code-receive', '123456');
-    fireEvent.submit(screen.getByTestId('sms-code-form'));
-    await waitFor(() => expect(view.path()).toBe('/tabs/contacts'));
-    expect(view.store.getState().user).toMatchObject({ isLoggedin: true, username: '0612345678' });
-    expect(getRecord).toHaveBeenCalledWith('users', '0612345678');
-  });
+      type('code-receive', '123456');
+      fireEvent.submit(screen.getByTestId('sms-code-form'));
+      await waitFor(() => expect(view.path()).toBe('/tabs/contacts'));
+      expect(view.store.getState().user).toMatchObject({ isLoggedin: true, username: '0612345678' });
+      expect(getRecord).toHaveBeenCalledWith('users', '0612345678');
+    },
+  );
 
   it('brings the login form back with "Retour"', async () => {
     vi.mocked(phoneExistRequest).mockResolvedValue(true);

@@ -1,4 +1,5 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { internationalPhone, nationalPhone } from '@kalvido/protocol/phone';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
@@ -26,7 +27,6 @@ import {
 } from '../../../core/store';
 import { normalizeIdentifier } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
-import { toInternationalNumber } from '../identifiers';
 import type { LostPasswordState } from '../profile/LostPasswordPage';
 import { checkLoginForm, hasProblems, isPhoneIdentifier, type LoginFormProblems } from './loginForm';
 import { loginErrorReport, type LoginPath } from './loginErrors';
@@ -47,6 +47,9 @@ interface LoginPageProps {
   setShowOffline: (showOffline: boolean) => void;
   enterApplication: (identifier: string) => void;
 }
+
+// What the authentication service answers for a number it cannot read: the screen says the same before asking it.
+const INVALID_PHONE_CODE = 'auth/invalid-phone-number';
 
 const NO_PROBLEMS: LoginFormProblems = { missingIdentifier: false, missingPassword: false };
 
@@ -69,14 +72,19 @@ function LoginPageView(props: LoginPageProps) {
     // Not on the router: its functions change with every route, and only a sign-in must lead away.
   }, [isAuthenticated]);
 
-  const report = (path: LoginPath, error: unknown) => {
-    const shown = loginErrorReport(path, authErrorCode(error), settings.supportEmailAddress);
+  const report = (path: LoginPath, code: string | undefined) => {
+    const shown = loginErrorReport(path, code, settings.supportEmailAddress);
     if (shown?.kind === 'toast') void showToast(shown.message, shown.duration, shown.color);
     if (shown?.kind === 'notice') props.setToastNotification(shown.notice);
   };
 
   const signInByPhone = async () => {
-    const internationalNumber = toInternationalNumber(identifier);
+    const internationalNumber = internationalPhone(identifier);
+    if (!internationalNumber) {
+      setBusy(false);
+      report('phone', INVALID_PHONE_CODE);
+      return;
+    }
     const exists = await phoneExistRequest(internationalNumber);
     if (exists === undefined) {
       // The request has logged why the backend could not tell.
@@ -99,7 +107,7 @@ function LoginPageView(props: LoginPageProps) {
       setBusy(false);
       check.discard();
       recreateRobotCheckElement(LOGIN_ROBOT_CHECK_ID);
-      report('phone', error);
+      report('phone', authErrorCode(error));
     }
   };
 
@@ -111,7 +119,7 @@ function LoginPageView(props: LoginPageProps) {
     } catch (error) {
       setBusy(false);
       console.error('signInWithEmailAndPassword error', error);
-      report('email', error);
+      report('email', authErrorCode(error));
     }
   };
 
@@ -150,7 +158,8 @@ function LoginPageView(props: LoginPageProps) {
   };
 
   const onValidCode = () => {
-    props.enterApplication(identifier);
+    // The account is known by its national number, however the user typed it.
+    props.enterApplication(nationalPhone(identifier) ?? identifier);
     setBusy(false);
   };
 

@@ -208,17 +208,15 @@ describe.each(DATABASE_KINDS)('sign-up against the server on %s', { timeout: 30_
     expect(await server.read('users', email)).toStrictEqual(before);
   });
 
-  it('refuses a number the service cannot read and makes the robot check anew for the next attempt', async () => {
+  it('refuses a number that is no French number before asking for a code', async () => {
     const telephone = '0a12345678';
     await authorize(telephone, true, false);
     const fields: SignupFields = { ...mailFields(''), mode: 'tel', password: '', passwordConfirmation: '', telephone };
     const screen = screenProbe();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await store.dispatch(submitSignup(screen, fields, undefined));
-    error.mockRestore();
 
     expect(toasts()).toEqual([['Format du numéro de téléphone incorrect', 3000, 'danger']]);
-    expect(recreateRobotCheckElement).toHaveBeenCalledWith('submit-signup');
+    expect(recreateRobotCheckElement).not.toHaveBeenCalled();
     expect(screen).toMatchObject({ busy: [true, false], confirmation: undefined });
   });
 

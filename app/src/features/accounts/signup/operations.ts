@@ -1,4 +1,5 @@
 import type { UserDocument } from '@kalvido/protocol';
+import { internationalPhone } from '@kalvido/protocol/phone';
 import {
   authErrorCode,
   createEmailAccountRequest,
@@ -22,7 +23,6 @@ import { showAlert, showToast } from '../../../core/alerts';
 import { settings } from '../../../core/settings';
 import { loadUserData, setIsLoggedIn, setUsername } from '../../../shell/session';
 import { setShowOffline, type AppDispatch, type Operation } from '../../../core/store';
-import { toInternationalNumber } from '../identifiers';
 import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { newUserDocument } from './newUserDocument';
 import {
@@ -135,7 +135,12 @@ async function createEmailAccount(
 }
 
 async function sendSmsCode(screen: SignupScreen, national: string): Promise<void> {
-  const international = toInternationalNumber(national);
+  const international = internationalPhone(national);
+  if (!international) {
+    screen.setBusy(false);
+    danger(OUTCOME_TEXTS.invalidPhoneNumber);
+    return;
+  }
   const exists = await phoneExistRequest(international);
   if (exists === undefined) {
     console.error('Auth-phoneExist error');

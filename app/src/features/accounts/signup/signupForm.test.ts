@@ -68,7 +68,10 @@ describe('signupErrors', () => {
     ['a number beginning with 01', { telephone: '0123456789' }, []],
     ['a number of nine digits', { telephone: '061234567' }, [TELEPHONE]],
     ['a number of eleven digits', { telephone: '06123456789' }, [TELEPHONE]],
-    ['an international number', { telephone: '+336123456' }, [TELEPHONE]],
+    ['a short international number', { telephone: '+336123456' }, [TELEPHONE]],
+    ['an international number', { telephone: '+33612345678' }, []],
+    ['a number with dots', { telephone: '06.12.34.56.78' }, []],
+    ['a foreign number', { telephone: '+447911123456' }, [TELEPHONE]],
     ['an empty number', { telephone: '' }, [TELEPHONE]],
     ['no e-mail nor password asked for', { email: '', password: '', passwordConfirmation: 'x' }, []],
     [
@@ -88,6 +91,9 @@ describe('input cleaning', () => {
     ['email', ' Jérôme.Dupré@Exemple.FR ', 'jerome.dupre@exemple.fr', 'jerome.dupre@exemple.fr'],
     ['recoveryEmail', 'ÉLODIE@exemple.fr', 'elodie@exemple.fr', 'elodie@exemple.fr'],
     ['telephone', ' 06 12 34 56 78 ', '0612345678', '0612345678'],
+    ['telephone', '06.12.34.56.78', '06.12.34.56.78', '0612345678'],
+    ['telephone', '+33 6 12 34 56 78', '+33612345678', '0612345678'],
+    ['telephone', '06 12', '0612', '0612'],
     ['lastName', '   ', '   ', ''],
   ])('%s typed %j shows %j and is kept as %j', (field, typed, shown, kept) => {
     expect(typedValue(field as 'email', typed)).toBe(shown);

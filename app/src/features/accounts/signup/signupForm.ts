@@ -1,4 +1,5 @@
 import type { AuthorizedUser } from '@kalvido/protocol';
+import { nationalPhone } from '@kalvido/protocol/phone';
 import { isEmail, normalizeIdentifier } from '../../../core/utils';
 import { CHECK_TEXTS, OUTCOME_TEXTS } from './texts';
 
@@ -49,9 +50,14 @@ export function typedValue(field: SignupTextField, text: string): string {
   return text;
 }
 
-/** A field's text as the form keeps it once typed: also without leading and trailing spaces. */
+/**
+ * A field's text as the form keeps it once typed: also without leading and trailing spaces, and a
+ * phone number that can be read in its national form ("06.22.33.44.55" is "0622334455").
+ */
 export function cleanValue(field: SignupTextField, text: string): string {
-  return typedValue(field, text).trim();
+  const cleaned = typedValue(field, text).trim();
+  if (field === 'telephone') return nationalPhone(cleaned) ?? cleaned;
+  return cleaned;
 }
 
 /** Every text field cleaned, as the submission uses them. */
@@ -64,11 +70,6 @@ export function cleanFields(fields: SignupFields): SignupFields {
   return cleaned;
 }
 
-/** Ten characters beginning with "0": the national form the form accepts (fixed lines included). */
-export function isNationalNumber(text: string): boolean {
-  return text.length === 10 && text.startsWith('0');
-}
-
 /** The message of every check that the cleaned fields fail, in the order the checks run. */
 export function signupErrors(fields: SignupFields): string[] {
   const { mode } = fields;
@@ -79,7 +80,7 @@ export function signupErrors(fields: SignupFields): string[] {
       mode === 'mail' && (fields.passwordConfirmation === '' || fields.password !== fields.passwordConfirmation),
       CHECK_TEXTS.passwordsDiffer,
     ],
-    [mode === 'tel' && !isNationalNumber(fields.telephone), CHECK_TEXTS.invalidTelephone],
+    [mode === 'tel' && nationalPhone(fields.telephone) === undefined, CHECK_TEXTS.invalidTelephone],
     [fields.firstName === '', CHECK_TEXTS.firstNameRequired],
     [fields.lastName === '', CHECK_TEXTS.lastNameRequired],
     [!fields.acceptedTerms, CHECK_TEXTS.termsRequired],

@@ -59,8 +59,8 @@ describe('InvitationPage: the list', () => {
     expect(actionButton('Envoyer').disabled).toBe(true);
     expect(screen.queryByText("Liste de vos nouveaux contacts qui vont recevoir l'invitation")).toBeNull();
     add('Paul.Hébert@Exemple.fr');
-    add('0612345678');
-    expect(listed()).toEqual(['paul.hebert@exemple.fr', '0612345678']);
+    add('07 98 76 54 32');
+    expect(listed()).toEqual(['paul.hebert@exemple.fr', '0798765432']);
     expect(screen.getByText("Liste de vos nouveaux contacts qui vont recevoir l'invitation")).toBeTruthy();
     await waitFor(() => expect(field().value).toBe(''));
     expect(actionButton('Envoyer').disabled).toBe(false);
@@ -68,7 +68,7 @@ describe('InvitationPage: the list', () => {
 
   it.each([
     ['0112345678', 'Le format du numéro de téléphone incorrect'],
-    ['06 12 34 56 78', 'Le format du numéro de téléphone incorrect'],
+    ['06 12 34 56', 'Le format du numéro de téléphone incorrect'],
     ['paul hebert', "Le format de l'adresse email est invalide"],
   ])('refuses %s and keeps it in the field', async (text, message) => {
     await renderScreen();

@@ -1,5 +1,6 @@
+import { nationalMobile } from '@kalvido/protocol/phone';
 import { settings } from '../../../core/settings';
-import { isEmail, isMobileNumber, isPhoneNumber } from '../../../core/utils';
+import { isEmail, isPhoneNumber } from '../../../core/utils';
 
 export const INVITATION_TEXTS = {
   title: 'Invitation',
@@ -23,14 +24,16 @@ export const INVITATION_TEXTS = {
 /** The list after adding `text`, or the reason it is refused. */
 export type AddedEntry = { list: string[] } | { refusal: string };
 
-/** Adds a typed e-mail address or French mobile number to the list, once. */
+/**
+ * Adds a typed e-mail address or French mobile number to the list, once. A number is listed in its
+ * national form, however it was typed ("07 98 76 54 32" is "0798765432").
+ */
 export function addEntry(list: readonly string[], text: string): AddedEntry {
   const phone = isPhoneNumber(text);
-  if (!isEmail(text) && !isMobileNumber(text)) {
-    return { refusal: phone ? INVITATION_TEXTS.badPhone : INVITATION_TEXTS.badEmail };
-  }
-  if (list.includes(text)) return { refusal: phone ? INVITATION_TEXTS.phoneTwice : INVITATION_TEXTS.emailTwice };
-  return { list: [...list, text] };
+  const entry = phone ? nationalMobile(text) : isEmail(text) ? text : undefined;
+  if (!entry) return { refusal: phone ? INVITATION_TEXTS.badPhone : INVITATION_TEXTS.badEmail };
+  if (list.includes(entry)) return { refusal: phone ? INVITATION_TEXTS.phoneTwice : INVITATION_TEXTS.emailTwice };
+  return { list: [...list, entry] };
 }
 
 export interface StoreLinks {
