@@ -5,7 +5,7 @@ import { ApiError, invalidArgument, unauthenticated } from '../common/errors.js'
 import type { Database } from '../db/database.js';
 import type { DocumentRepository } from '../documents/repository.js';
 import type { DocumentService } from '../documents/service.js';
-import type { FunctionRegistry } from '../http/functions.js';
+import type { FunctionRegistry } from '../functions/registry.js';
 import { AccountStore, type AccountRow } from './accountStore.js';
 import { systemClock, type Clock } from './clock.js';
 import { authErrors } from './errors.js';

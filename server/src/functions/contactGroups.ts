@@ -5,7 +5,7 @@ import { RuleContext, type SignedIn } from '../access/context.js';
 import type { Principal } from '../access/principal.js';
 import { invalidArgument, notFound, permissionDenied, unauthenticated } from '../common/errors.js';
 import type { DocumentService } from '../documents/service.js';
-import type { FunctionRegistry } from '../http/functions.js';
+import type { FunctionRegistry } from './registry.js';
 
 export const UPDATE_CONTACT_GROUP = 'ContactGroup-updateContactGroup';
 export const DELETE_CONTACT_GROUP = 'ContactGroup-deleteContactGroupById';

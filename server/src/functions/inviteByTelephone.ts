@@ -4,7 +4,7 @@ import type { Database } from '../db/database.js';
 import { RateLimiter } from '../auth/rateLimiter.js';
 import { systemClock, type Clock } from '../auth/clock.js';
 import { ApiError, invalidArgument, unauthenticated } from '../common/errors.js';
-import type { FunctionRegistry } from '../http/functions.js';
+import type { FunctionRegistry } from './registry.js';
 import type { SmsSender } from '../sms/smsSender.js';
 
 export const INVITE_BY_TELEPHONE = 'VisioCall-inviteByTelephone';

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { DatabaseKind } from '../db/database.js';
+import { serverPlugin } from '../plugin.js';
 
-export function registerHealthRoute(app: FastifyInstance, database: DatabaseKind, version: string): void {
-  app.get('/healthz', async () => ({ status: 'ok', database, version }));
-}
+export const SERVER_VERSION = '0.1.0';
+
+/** `/healthz`: that the server answers, on which database kind, and its version. */
+export const healthPlugin = serverPlugin('health', [], async (app, { db }) => {
+  app.get('/healthz', async () => ({ status: 'ok', database: db.kind, version: SERVER_VERSION }));
+});

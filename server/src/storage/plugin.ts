@@ -1,9 +1,7 @@
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { RuleReader } from '../access/rules.js';
-import type { SessionResolver } from '../auth/sessions.js';
 import type { Settings } from '../config/settings.js';
-import type { Database } from '../db/database.js';
+import { lateSessions } from '../http/caller.js';
+import { serverPlugin } from '../plugin.js';
 import type { BlobStore } from './blobStore.js';
 import { FolderStore } from './folderStore.js';
 import { StorageRepository } from './repository.js';
@@ -28,23 +26,22 @@ export function blobStoreFor(settings: Settings): BlobStore & { close?(): void }
   });
 }
 
-export interface StorageDeps {
-  settings: Settings;
-  db: Database;
-  /** The committed documents, read as the backend itself. */
-  reader: RuleReader;
-  sessions: SessionResolver;
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: StorageService;
+  }
 }
 
-/** Sets up the file storage and its routes; the leftovers of crashes are swept at start and every hour. */
-export async function registerStorage(app: FastifyInstance, deps: StorageDeps): Promise<StorageService> {
-  const blobs = blobStoreFor(deps.settings);
-  const storage = new StorageService(new StorageRepository(deps.db), blobs, new StorageRules(deps.reader), {
-    bucket: deps.settings.STORAGE_BUCKET,
-    maxUploadBytes: deps.settings.STORAGE_MAX_UPLOAD_BYTES,
+/** The file storage and its routes; the leftovers of crashes are swept at start and every hour. */
+export const storagePlugin = serverPlugin('storage', ['documents'], async (app, { settings, db }) => {
+  const blobs = blobStoreFor(settings);
+  const storage = new StorageService(new StorageRepository(db), blobs, new StorageRules(app.documents.reader), {
+    bucket: settings.STORAGE_BUCKET,
+    maxUploadBytes: settings.STORAGE_MAX_UPLOAD_BYTES,
     onError: (err, what) => app.log.error({ err }, what),
   });
-  await app.register(storageRoutes, { storage, sessions: deps.sessions });
+  app.decorate('storage', storage);
+  await app.register(storageRoutes, { storage, sessions: lateSessions(app) });
   const sweep = () =>
     void storage.sweep(SWEEP_AGE_MS).catch((err: unknown) => app.log.error({ err }, 'sweeping the file storage'));
   const timer = setInterval(sweep, SWEEP_AGE_MS);
@@ -54,5 +51,4 @@ export async function registerStorage(app: FastifyInstance, deps: StorageDeps): 
     clearInterval(timer);
     blobs.close?.();
   });
-  return storage;
-}
+});

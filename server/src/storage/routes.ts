@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal } from '../access/principal.js';
 import type { SessionResolver } from '../auth/sessions.js';
 import { ApiError } from '../common/errors.js';
-import { callerOf } from '../http/functions.js';
+import { callerOf } from '../http/caller.js';
 import { servedAs } from './contentTypes.js';
 import { storageError } from './errors.js';
 import { fileName, parseObjectAddress } from './paths.js';

@@ -1,6 +1,6 @@
 import { ErrorCode } from '@kalvido/protocol';
 import { ApiError, unauthenticated } from '../common/errors.js';
-import type { FunctionRegistry } from '../http/functions.js';
+import type { FunctionRegistry } from './registry.js';
 
 export const GET_PUSH_PUBLIC_KEY = 'Push-getPublicKey';
 

@@ -1,11 +1,8 @@
 import { z } from 'zod';
 import { invalidArgument, unauthenticated } from '../common/errors.js';
-import type { Queryable } from '../db/database.js';
-import type { FunctionRegistry } from '../http/functions.js';
-import type { ChangeFeed } from '../live/changeFeed.js';
-import { isBlank } from './matching.js';
-import { DirectoryRepository } from './repository.js';
-import { DirectoryIndex } from './userIndex.js';
+import { isBlank } from '../directory/matching.js';
+import type { DirectoryIndex } from '../directory/userIndex.js';
+import type { FunctionRegistry } from './registry.js';
 
 export const SEARCH_USERS = 'Directory-searchUsers';
 
@@ -14,19 +11,12 @@ export const DIRECTORY_SEARCH = { maxResults: 100, maxTermLength: 100 } as const
 
 const input = z.object({ term: z.string().max(DIRECTORY_SEARCH.maxTermLength) });
 
-export interface DirectorySearchOptions {
-  db: Queryable;
-  feed: ChangeFeed;
-}
-
 /**
  * Registers the directory search: the public profiles of the accounts whose first name, last name
  * and identifier contain the term (case and accents folded alike on both), the caller left out, at
  * most 100, in identifier order; the application orders them for display. A blank term finds nothing.
  */
-export function registerDirectorySearch(registry: FunctionRegistry, options: DirectorySearchOptions): void {
-  const index = new DirectoryIndex(new DirectoryRepository(options.db));
-  options.feed.listen((changes) => index.onChanges(changes));
+export function registerDirectorySearch(registry: FunctionRegistry, index: DirectoryIndex): void {
   registry.register(SEARCH_USERS, async (data, caller) => {
     if (caller.kind !== 'user') throw unauthenticated('Sign in to search the directory.');
     const args = input.safeParse(data);
