@@ -835,12 +835,14 @@ const contactGroupsCases: MatrixCase[] = [
 // ---------------------------------------------------------------------------------------------------
 // mediaShareRequest: Bob sent a photo to Alice and Carol, and another to Alice alone.
 
-const newShare = (sender: string, receivers: string[]): JsonObject => ({
+const storedAt = (path: string) =>
+  `https://files.example/v0/b/kalvido.local/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`;
+const newShare = (sender: string, receivers: string[], fileUrl = storedAt('private/media/uid-alice/f-s3.mp4')) => ({
   id: 'share-2',
   senderEmail: sender,
   senderName: 'Alice Martin',
   receivers,
-  fileUrl: 'https://files.example/s3.mp4',
+  fileUrl,
   fileName: 'f-s3.mp4',
   fileExtension: 'mp4',
   fileSizeKo: 5000,
@@ -865,6 +867,14 @@ const mediaShareRequestCases: MatrixCase[] = [
   shares.set('alice', 'share-2', newShare(BOB, [CAROL]), 'deny', "sends in another sender's name"),
   shares.set('dave', 'share-2', newShare(BOB, [DAVE]), 'deny', "a stranger sends in Bob's name"),
   shares.set('alice', 'share-2', newShare(ALICE, []), 'deny', 'sends to nobody'),
+  ...(
+    [
+      ["a file of another sender's share folder", storedAt('private/media/uid-bob/f-s2.jpeg')],
+      ['a file of an album', storedAt('private/folder/album-1/f-bob.jpeg')],
+      ['a file deeper in its own share folder', storedAt('private/media/uid-alice/old/f-s3.mp4')],
+      ['an address that names no stored file', 'https://files.example/s3.mp4'],
+    ] as const
+  ).map(([what, url]) => shares.set('alice', 'share-2', newShare(ALICE, [ALICE], url), 'deny', `shares ${what}`)),
   shares.update('alice', 'share-1', { receivers: [CAROL] }, 'allow', 'a receiver answers'),
   shares.update('alice', 'share-1', { receivers: [ALICE] }, 'deny', 'takes another receiver off'),
   shares.update('alice', 'share-1', { receivers: [] }, 'deny', 'takes everybody off'),

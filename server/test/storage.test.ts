@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -16,7 +17,8 @@ import {
   type StringFormat,
 } from '@kalvido/client';
 import { SYSTEM } from '../src/access/principal.js';
-import { principalOf, seedAll, type Who } from './accessFixture.js';
+import { PEOPLE, principalOf, seedAll, type Person, type Who } from './accessFixture.js';
+import { downloadUrl } from '../src/storage/paths.js';
 import { signedUpClient } from './clientHelpers.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 
@@ -429,12 +431,36 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
       ],
       [
         "a member's supervisor does",
-        { who: 'sam', op: 'write', path: 'private/folder/album-1/f1.jpeg', allowed: true },
+        { who: 'sam', op: 'write', path: 'private/folder/album-1/f1s.jpeg', allowed: true },
       ],
       ['a non-member does not', { who: 'carol', op: 'write', path: 'private/folder/album-1/f1.jpeg', allowed: false }],
       [
-        'a member deletes from the album',
+        "the album's creator deletes a member's file, as it does with the album",
         { who: 'alice', op: 'delete', path: 'private/folder/album-1/f2.jpeg', first: 'bob', allowed: true },
+      ],
+      [
+        'a member deletes its own file',
+        { who: 'bob', op: 'delete', path: 'private/folder/album-1/f4.jpeg', first: 'bob', allowed: true },
+      ],
+      [
+        'another member does not delete it',
+        { who: 'bob', op: 'delete', path: 'private/folder/album-1/f5.jpeg', first: 'alice', allowed: false },
+      ],
+      [
+        'nor replaces it',
+        { who: 'bob', op: 'write', path: 'private/folder/album-1/f6.jpeg', first: 'alice', allowed: false },
+      ],
+      [
+        "the creator does not replace a member's file",
+        { who: 'alice', op: 'write', path: 'private/folder/album-1/f7.jpeg', first: 'bob', allowed: false },
+      ],
+      [
+        "the uploader's supervisor replaces it",
+        { who: 'sam', op: 'write', path: 'private/folder/album-1/f8.jpeg', first: 'alice', allowed: true },
+      ],
+      [
+        'the owner of a personal album replaces any of its files',
+        { who: 'alice', op: 'write', path: 'private/folder/album-personal/p1.jpeg', first: 'system', allowed: true },
       ],
       [
         'a non-member does not delete',
@@ -510,14 +536,6 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
         { who: 'alice', op: 'write', path: 'private/media/uid-bob/s.jpeg', allowed: false },
       ],
       [
-        'the last receiver deletes the shared file',
-        { who: 'alice', op: 'delete', path: 'private/media/uid-bob/f-s2.jpeg', first: 'bob', allowed: true },
-      ],
-      [
-        'a stranger does not',
-        { who: 'dave', op: 'delete', path: 'private/media/uid-bob/f-s2.jpeg', first: 'bob', allowed: false },
-      ],
-      [
         'voice comments are the backend’s',
         { who: 'alice', op: 'write', path: 'private/comments/f-bob/c.mpeg', allowed: false },
       ],
@@ -527,18 +545,6 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
         { who: 'system', op: 'write', path: 'private/comments/f-bob/c2.mpeg', allowed: true },
       ],
     ];
-
-    beforeAll(async () => {
-      // The share Alice is the last to answer names a file of this storage.
-      await ts.server.documents.commit(SYSTEM, [
-        {
-          kind: 'update',
-          collection: 'mediaShareRequest',
-          id: 'share-last',
-          data: { fileUrl: `${ts.url}/v0/b/${BUCKET}/o/private%2Fmedia%2Fuid-bob%2Ff-s2.jpeg?alt=media&token=t` },
-        },
-      ]);
-    });
 
     it.each(cases)('%s', async (_label, c) => {
       const storage = ts.server.storage;
@@ -557,6 +563,48 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
         // A refused caller changed nothing: the first upload is still there, as it was.
         const kept = await storage.open(c.path);
         expect(Buffer.concat(await kept!.stream.toArray()).toString()).toBe('first');
+      }
+    });
+
+    it.each<
+      [string, { sender: Person; receiver: Person; actor?: Person; token: 'stored' | 'other'; allowed: boolean }]
+    >([
+      [
+        'the receiver of a share deletes its file',
+        { sender: 'bob', receiver: 'alice', token: 'stored', allowed: true },
+      ],
+      ['not with a token the file does not have', { sender: 'bob', receiver: 'alice', token: 'other', allowed: false }],
+      [
+        "not when the share's sender names another's file and itself as receiver",
+        { sender: 'dave', receiver: 'dave', token: 'stored', allowed: false },
+      ],
+      [
+        'nor anyone the share does not name',
+        { sender: 'bob', receiver: 'alice', actor: 'dave', token: 'stored', allowed: false },
+      ],
+    ])('media shares: %s', async (_label, c) => {
+      const storage = ts.server.storage;
+      const path = `private/media/uid-bob/${crypto.randomUUID()}.jpeg`;
+      const stored = await storage.upload(principalOf('bob'), BUCKET, path, Readable.from([Buffer.from('photo')]));
+      const token = c.token === 'stored' ? stored.downloadTokens[0]! : 'guessed';
+      // Written as the backend: shares stored before their file addresses were checked.
+      const share = { collection: 'mediaShareRequest', id: crypto.randomUUID() };
+      const data = {
+        id: share.id,
+        senderEmail: PEOPLE[c.sender],
+        receivers: [PEOPLE[c.receiver]],
+        fileUrl: downloadUrl(ts.url, BUCKET, path, token),
+      };
+      await ts.server.documents.commit(SYSTEM, [{ kind: 'set', ...share, data }]);
+      try {
+        const outcome = await storage.delete(principalOf(c.actor ?? c.receiver), BUCKET, path).then(
+          () => true,
+          (err: { code?: string }) => (err.code === 'storage/unauthorized' ? false : (err.code ?? String(err))),
+        );
+        expect(outcome).toBe(c.allowed);
+        expect((await storage.stat(path)) === null).toBe(c.allowed);
+      } finally {
+        await ts.server.documents.commit(SYSTEM, [{ kind: 'delete', ...share }]);
       }
     });
 

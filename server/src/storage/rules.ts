@@ -3,6 +3,7 @@ import { isObject, listOf } from '../access/checks.js';
 import { RuleContext, type SignedIn } from '../access/context.js';
 import type { Principal } from '../access/principal.js';
 import type { RuleReader } from '../access/rules.js';
+import { sameSecret } from '../common/sameSecret.js';
 import { storageError } from './errors.js';
 import { parseDownloadUrl } from './paths.js';
 import type { ObjectRow } from './repository.js';
@@ -52,16 +53,35 @@ class PathContext extends RuleContext {
     return false;
   }
 
-  /** Whether the caller is still to answer a media share of this very object. */
-  async receivesShareOf(bucket: string, path: string): Promise<boolean> {
+  /**
+   * Whether the caller is still to answer a media share of this very object: a file its sender uploaded
+   * under its own share folder, named with its current token.
+   */
+  async receivesShareOf(bucket: string, path: string, existing: ObjectRow | null): Promise<boolean> {
+    const folderOwner = path.split('/')[2];
+    if (existing === null || existing.uploader !== folderOwner) return false;
     const shares = await this.reader.query({
       collection: 'mediaShareRequest',
       filters: [{ field: 'receivers', op: 'array-contains', value: this.me.identifier }],
     });
-    return shares.some((share) => {
+    for (const share of shares) {
       const target = typeof share['fileUrl'] === 'string' ? parseDownloadUrl(share['fileUrl']) : null;
-      return target?.bucket === bucket && target.path === path;
-    });
+      if (target?.bucket !== bucket || target.path !== path || !sameSecret(target.token, existing.token)) continue;
+      const sender =
+        typeof share['senderEmail'] === 'string' ? await this.reader.get('users', share['senderEmail']) : null;
+      if (sender?.['id'] === folderOwner) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Whether the caller may replace or delete a file of this album: its uploader; the owner of a personal
+   * album; and, to delete only, the album's creator, who deletes the files of the album it deletes.
+   */
+  async managesAlbumFile(album: JsonObject | null, existing: ObjectRow, op: 'write' | 'delete'): Promise<boolean> {
+    if (existing.uploader !== null && (await this.actsForUid(existing.uploader))) return true;
+    if (album === null || (op === 'write' && album['type'] !== 'unshared')) return false;
+    return this.actsFor(album['creator']);
   }
 }
 
@@ -95,7 +115,9 @@ async function allows(r: Request, segments: string[]): Promise<boolean> {
       return uid !== null && r.ctx.actsForUid(uid);
     }
     case 'private/folder/2': {
+      // Members add files; a stored file is replaced or deleted as the album's rules let its record change.
       const album = await r.ctx.reader.get('sharedFolder', rest[0]!);
+      if (r.existing && r.op !== 'describe') return r.ctx.managesAlbumFile(album, r.existing, r.op);
       return album !== null && r.ctx.actsForAny(album['users']);
     }
     case 'private/mailbox/2': {
@@ -116,7 +138,7 @@ async function allows(r: Request, segments: string[]): Promise<boolean> {
     }
     case 'private/media/2': {
       if (await r.ctx.actsForUid(rest[0]!)) return true;
-      return r.op === 'delete' && r.ctx.receivesShareOf(r.bucket, r.path);
+      return r.op === 'delete' && r.ctx.receivesShareOf(r.bucket, r.path, r.existing);
     }
     default:
       return false;
