@@ -27,7 +27,14 @@ import { AppShell } from './AppShell';
 import type { StartupServices } from './startup';
 
 const client = vi.hoisted(() => ({
-  auth: { currentUser: null as User | null },
+  auth: {
+    currentUser: null as User | null,
+    listeners: new Set<(user: User | null) => void>(),
+    onAuthStateChanged(listener: (user: User | null) => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  },
   connectionState: 'online' as const,
   onConnectionStateChanged: () => () => undefined,
 }));
@@ -99,6 +106,13 @@ function renderShell(
   return { store, services, rootClass: () => view.container.querySelector('ion-app')?.className ?? '' };
 }
 
+/** Signs `user` in as the client library does: the session changes and its followers are told. */
+const signInAs = (user: User) =>
+  act(() => {
+    client.auth.currentUser = user;
+    for (const listener of client.auth.listeners) listener(user);
+  });
+
 const act$ = (store: AppStore, ...actions: AppAction[]) =>
   act(() => {
     for (const action of actions) store.dispatch(action);
@@ -138,8 +152,7 @@ describe('AppShell', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     // Signed in on the device only: the session has ended, and the login must stay uncovered.
     expect(openSideMenu).not.toHaveBeenCalled();
-    client.auth.currentUser = { uid: 'u1', email: me, phoneNumber: null };
-    act$(store, setLoadingUserData(false));
+    signInAs({ uid: 'u1', email: me, phoneNumber: null });
     // At once, not sliding in over the page beneath.
     await waitFor(() => expect(openSideMenu).toHaveBeenCalledWith(false));
 
@@ -167,10 +180,9 @@ describe('AppShell', () => {
   });
 
   it('mounts the live synchronisation only for an authenticated user', async () => {
-    const { store } = renderShell();
+    renderShell();
     expect(screen.queryByTestId('live-sync')).toBeNull();
-    client.auth.currentUser = { uid: 'u1', email: me, phoneNumber: null };
-    act$(store, setLoadingUserData(false));
+    signInAs({ uid: 'u1', email: me, phoneNumber: null });
     await screen.findByTestId('live-sync');
   });
 

@@ -1,8 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import type { ContactEntry, MediaShareRequest, SupervisorRelationship, VisioCall, WithId } from '@kalvido/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { backend } from '../backend/client';
 import { DatabaseListenerManager } from '../backend/sync/DatabaseListenerManager';
 import { isPhone } from '../platform/platform';
 import { OfflineScreen } from '../core/alerts/OfflineScreen';
@@ -10,9 +8,7 @@ import { RingPlayer } from '../core/alerts/RingPlayer';
 import { ToastNotification } from '../core/alerts/ToastNotification';
 import { LoadingOverlay, SideMenu } from '../core/chrome';
 import {
-  connectComponent,
   selectConfig,
-  selectFriends,
   selectIncomingVisioCall,
   selectIsHelpedProfil,
   selectMediaShareRequest,
@@ -24,13 +20,10 @@ import {
   setAudioData,
   setShowOffline,
   setVisioCallData,
-  type AudioData,
-  type FontClass,
-  type ResolvedConfig,
-  type RootState,
-  type SupervisedAccountData,
-  type Viewed,
+  useAppSelector,
+  useOperations,
 } from '../core/store';
+import { useIsAuthenticated } from './authState';
 import { openHomeMenu } from './homeMenu';
 import { mountConditions } from './mountConditions';
 import { announceUser } from './nativeBridge';
@@ -39,135 +32,12 @@ import { loadUserData, updateLastActivity, updateUserPushToken } from './session
 import { ShellRoutes } from './ShellRoutes';
 import { deviceServices, startShell, type StartupServices } from './startup';
 
-interface AppShellOwnProps {
+interface AppShellProps {
   /** The device and backend services of the start-up (tests give their own). */
   services?: StartupServices;
 }
 
-interface AppShellProps extends AppShellOwnProps {
-  currentUserName: string | undefined;
-  isAuthenticated: boolean;
-  isLoggedIn: boolean;
-  haveIncomingCall: boolean;
-  audioData: AudioData;
-  fontSizeName: FontClass | '';
-  config: ResolvedConfig;
-  showScreensave: boolean;
-  loadingUserData: boolean;
-  isHelpedProfil: boolean;
-  supervisorRequestWaiting: SupervisorRelationship | undefined;
-  contacts: Viewed<ContactEntry>[];
-  userIsActive: boolean;
-  callData: WithId<VisioCall> | undefined;
-  mediaShareRequest: MediaShareRequest | undefined;
-  appOnline: boolean;
-  showOffline: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  loadUserData: () => void;
-  updateLastActivity: () => void;
-  setAudioData: typeof setAudioData;
-  setAppIsActive: (active: boolean) => void;
-  updateUserPushToken: (userName: string, token: string) => void;
-  setAppOnline: (online: boolean) => void;
-  setShowOffline: (show: boolean) => void;
-  setVisioCallData: (visio: WithId<VisioCall> | undefined) => void;
-}
-
-function AppShellView(props: AppShellProps) {
-  const { currentUserName, isAuthenticated, callData, appOnline } = props;
-  const fontClass = useRootFontClass(props.fontSizeName);
-  const mounts = mountConditions({
-    isAuthenticated,
-    haveIncomingCall: props.haveIncomingCall,
-    showScreensave: props.showScreensave,
-    isHelpedProfil: props.isHelpedProfil,
-    isPhone: isPhone(),
-    userIsActive: props.userIsActive,
-    supervising: props.supervisedAccount !== undefined,
-    supervisorRequestWaiting: props.supervisorRequestWaiting !== undefined,
-    mediaShareRequestWaiting: props.mediaShareRequest !== undefined,
-  });
-  // The start-up runs once; it must still call the operations of the latest render.
-  const latest = useRef(props);
-  latest.current = props;
-  const [services] = useState(() => props.services ?? deviceServices());
-
-  useEffect(() => {
-    return startShell(
-      {
-        loadUserData: () => latest.current.loadUserData(),
-        updateLastActivity: () => latest.current.updateLastActivity(),
-        setAppIsActive: (active) => latest.current.setAppIsActive(active),
-        setAppOnline: (online) => latest.current.setAppOnline(online),
-        setShowOffline: (show) => latest.current.setShowOffline(show),
-        updateUserPushToken: (userName, token) => latest.current.updateUserPushToken(userName, token),
-      },
-      services,
-    );
-  }, [services]);
-
-  useEffect(() => {
-    const { mobile, bridge } = services;
-    if (currentUserName && mobile && bridge) void announceUser(bridge, currentUserName);
-  }, [currentUserName, services]);
-
-  useEffect(() => {
-    if (appOnline || !callData || !currentUserName) return;
-    // The call cannot go on without the network: it ends here, and the user is told why.
-    latest.current.setShowOffline(true);
-    latest.current.setVisioCallData(undefined);
-  }, [callData, appOnline]);
-
-  // The home screen is the side menu: it opens once the user is known to be signed in. A sign-in kept
-  // on the device whose session has ended leads to the login instead, which the menu must not cover.
-  const homeReady = props.isLoggedIn && isAuthenticated;
-  useEffect(() => {
-    if (homeReady && !latest.current.supervisedAccount) void openHomeMenu();
-  }, [homeReady]);
-
-  return (
-    <IonApp className={rootClassName(props.isHelpedProfil, fontClass)}>
-      <LoadingOverlay enable={props.loadingUserData} text="" />
-      {props.showOffline && <OfflineScreen />}
-      <IonReactRouter>
-        {mounts.databaseListenerManager && <DatabaseListenerManager />}
-        <ToastNotification />
-        {mounts.sideMenu && <SideMenu />}
-        <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />
-      </IonReactRouter>
-      <RingPlayer
-        type={props.audioData.type}
-        play={props.audioData.play}
-        settingSoundEnable={Boolean(props.config.soundEnabled)}
-        setAudioData={props.setAudioData}
-      />
-    </IonApp>
-  );
-}
-
-const mapStateToProps = (state: RootState) => ({
-  currentUserName: state.user.username,
-  // Read when the properties are computed: the client library restores a previous sign-in at once.
-  isAuthenticated: backend().auth.currentUser !== null,
-  isLoggedIn: state.user.isLoggedin,
-  haveIncomingCall: selectIncomingVisioCall(state) !== undefined || selectRoomData(state) !== undefined,
-  audioData: state.user.audioData,
-  fontSizeName: selectRootFontClass(state),
-  config: selectConfig(state),
-  showScreensave: state.global.screenSaverEnable,
-  loadingUserData: state.user.loadingData,
-  isHelpedProfil: selectIsHelpedProfil(state),
-  supervisorRequestWaiting: selectSupervisorRequestWaiting(state),
-  contacts: selectFriends(state),
-  userIsActive: state.global.userIsActive,
-  callData: state.visioCall.roomData,
-  mediaShareRequest: selectMediaShareRequest(state),
-  appOnline: state.global.appOnline,
-  showOffline: state.global.showOffline,
-  supervisedAccount: state.supervisor.supervisedAccount,
-});
-
-const operations = {
+const OPERATIONS = {
   loadUserData,
   updateLastActivity,
   setAudioData,
@@ -183,8 +53,84 @@ const operations = {
  * offline screen, the always-present components of the signed-in user, the side menu, the page
  * outlet and the ring player. Its start-up loads the signed-in state and follows the device.
  */
-export const AppShell = connectComponent<AppShellProps, ReturnType<typeof mapStateToProps>, typeof operations>({
-  mapStateToProps,
-  operations,
-  component: AppShellView,
-});
+export function AppShell(props: AppShellProps) {
+  const currentUserName = useAppSelector((state) => state.user.username);
+  const isAuthenticated = useIsAuthenticated();
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedin);
+  const haveIncomingCall = useAppSelector(
+    (state) => selectIncomingVisioCall(state) !== undefined || selectRoomData(state) !== undefined,
+  );
+  const audioData = useAppSelector((state) => state.user.audioData);
+  const fontSizeName = useAppSelector(selectRootFontClass);
+  const config = useAppSelector(selectConfig);
+  const showScreensave = useAppSelector((state) => state.global.screenSaverEnable);
+  const loadingUserData = useAppSelector((state) => state.user.loadingData);
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
+  const supervisorRequestWaiting = useAppSelector(selectSupervisorRequestWaiting);
+  const userIsActive = useAppSelector((state) => state.global.userIsActive);
+  const callData = useAppSelector((state) => state.visioCall.roomData);
+  const mediaShareRequest = useAppSelector(selectMediaShareRequest);
+  const appOnline = useAppSelector((state) => state.global.appOnline);
+  const showOffline = useAppSelector((state) => state.global.showOffline);
+  const supervisedAccount = useAppSelector((state) => state.supervisor.supervisedAccount);
+  const operations = useOperations(OPERATIONS);
+
+  const fontClass = useRootFontClass(fontSizeName);
+  const mounts = mountConditions({
+    isAuthenticated,
+    haveIncomingCall,
+    showScreensave,
+    isHelpedProfil,
+    isPhone: isPhone(),
+    userIsActive,
+    supervising: supervisedAccount !== undefined,
+    supervisorRequestWaiting: supervisorRequestWaiting !== undefined,
+    mediaShareRequestWaiting: mediaShareRequest !== undefined,
+  });
+  const [services] = useState(() => props.services ?? deviceServices());
+
+  useEffect(() => startShell(operations, services), [operations, services]);
+
+  useEffect(() => {
+    const { mobile, bridge } = services;
+    if (currentUserName && mobile && bridge) void announceUser(bridge, currentUserName);
+  }, [currentUserName, services]);
+
+  useEffect(() => {
+    if (appOnline || !callData || !currentUserName) return;
+    // The call cannot go on without the network: it ends here, and the user is told why.
+    operations.setShowOffline(true);
+    operations.setVisioCallData(undefined);
+  }, [callData, appOnline, currentUserName, operations]);
+
+  // The home screen is the side menu: it opens once the user is known to be signed in. A sign-in kept
+  // on the device whose session has ended leads to the login instead, which the menu must not cover.
+  // Only the moment the home becomes ready opens it: choosing a supervised account later must not.
+  const homeReady = isLoggedIn && isAuthenticated;
+  const supervisingRef = useRef(supervisedAccount !== undefined);
+  useEffect(() => {
+    supervisingRef.current = supervisedAccount !== undefined;
+  }, [supervisedAccount]);
+  useEffect(() => {
+    if (homeReady && !supervisingRef.current) void openHomeMenu();
+  }, [homeReady]);
+
+  return (
+    <IonApp className={rootClassName(isHelpedProfil, fontClass)}>
+      <LoadingOverlay enable={loadingUserData} text="" />
+      {showOffline && <OfflineScreen />}
+      <IonReactRouter>
+        {mounts.databaseListenerManager && <DatabaseListenerManager />}
+        <ToastNotification />
+        {mounts.sideMenu && <SideMenu />}
+        <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />
+      </IonReactRouter>
+      <RingPlayer
+        type={audioData.type}
+        play={audioData.play}
+        settingSoundEnable={Boolean(config.soundEnabled)}
+        setAudioData={operations.setAudioData}
+      />
+    </IonApp>
+  );
+}

@@ -18,13 +18,15 @@ import {
   type Unsubscribe,
 } from '@kalvido/client';
 import type { WithId } from '@kalvido/protocol';
+import { storedTimestamps } from '../../core/store/plainTimestamps';
 import { backend } from '../client';
 import type { Condition, RecordCollection, RecordTypes } from './recordTypes';
 
 /**
  * The generic record layer: every read, write and live query of the application's documents goes
  * through these functions, typed by collection. Failures are thrown; the request functions built on
- * them report them the way each request must.
+ * them report them the way each request must. Records written may come from the store, whose
+ * timestamps are plain records: they are written as timestamps.
  */
 
 const db = () => backend().db;
@@ -72,7 +74,7 @@ export async function setRecord<C extends RecordCollection>(
   id: string,
   record: RecordTypes[C],
 ): Promise<void> {
-  await setDoc(ref(name, id), record as unknown as DocumentData);
+  await setDoc(ref(name, id), storedTimestamps(record) as unknown as DocumentData);
 }
 
 /** Changes the named top-level fields of an existing record (field transforms allowed). */
@@ -81,7 +83,7 @@ export async function updateRecord<C extends RecordCollection>(
   id: string,
   fields: Partial<Record<keyof RecordTypes[C], unknown>>,
 ): Promise<void> {
-  await updateDoc(ref(name, id), fields as DocumentData);
+  await updateDoc(ref(name, id), storedTimestamps(fields) as DocumentData);
 }
 
 export async function deleteRecord(name: RecordCollection, id: string): Promise<void> {
@@ -105,7 +107,7 @@ export async function modifyRecord<C extends RecordCollection>(
     if (current === undefined) return undefined;
     const fields = change(current);
     if (fields === undefined) return undefined;
-    tx.update(target, fields as DocumentData);
+    tx.update(target, storedTimestamps(fields) as DocumentData);
     return { ...current, ...fields };
   });
 }

@@ -66,7 +66,7 @@ describe('DatabaseListenerManager', () => {
     const [ctx] = opened.contexts;
     act(() => ctx?.navigate('/tabs/mailbox'));
     expect(view.path()).toBe('/tabs/mailbox');
-    act(() => ctx?.operations.setScreenSaveEnable(true));
+    act(() => void ctx?.dispatch(setScreenSaveEnable(true)));
     expect(view.store.getState().global.screenSaverEnable).toBe(true);
   });
 

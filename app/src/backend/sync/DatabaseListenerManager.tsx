@@ -2,17 +2,9 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { showAlert } from '../../core/alerts/notices';
 import { openSideMenu } from '../../core/chrome/menuControl';
-import { connectComponent, type RootState, type SupervisedAccountData } from '../../core/store';
+import { runReported, useAppDispatch, useAppSelector } from '../../core/store';
 import { errorJson } from '../failures';
-import { listenerOperations, openListeners, type ListenerOperations } from './listeners';
-
-interface StateProps {
-  currentUserEmail: string | undefined;
-  supervisedAccount: SupervisedAccountData | undefined;
-  showScreensave: boolean;
-}
-
-type Props = StateProps & ListenerOperations;
+import { openListeners } from './listeners';
 
 function openTheSideMenu(): void {
   openSideMenu().catch((error: unknown) => console.error(`Cannot open the side menu: ${errorJson(error)}`));
@@ -23,11 +15,17 @@ function openTheSideMenu(): void {
  * new set of live queries whenever the user, the supervised account or the screensaver changes. Every
  * query closes when it unmounts.
  */
-function DatabaseListenerManagerView({ currentUserEmail, supervisedAccount, showScreensave, ...operations }: Props) {
+export function DatabaseListenerManager() {
+  const currentUserEmail = useAppSelector((state) => state.user.username);
+  const supervisedAccount = useAppSelector((state) => state.supervisor.supervisedAccount);
+  const showScreensave = useAppSelector((state) => state.global.screenSaverEnable);
+  const dispatch = useAppDispatch();
   const router = useIonRouter();
-  // The router and the bound operations may be new objects on a render; the queries need not reopen for that.
-  const latest = useRef({ router, operations });
-  latest.current = { router, operations };
+  // The router may be a new object on a render; the queries need not reopen for that.
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
 
   useEffect(() => {
     if (!currentUserEmail) return undefined;
@@ -36,27 +34,16 @@ function DatabaseListenerManagerView({ currentUserEmail, supervisedAccount, show
         me: currentUserEmail,
         supervisedAccount,
         showScreensave,
-        operations: latest.current.operations,
-        navigate: (path) => latest.current.router.push(path),
+        dispatch,
+        run: (name, operation) => runReported(dispatch, name, operation),
+        navigate: (path) => routerRef.current.push(path),
         openSideMenu: openTheSideMenu,
       });
     } catch (error) {
       void showAlert(`DatabaseListenerManager error:${errorJson(error)}`);
       return undefined;
     }
-  }, [currentUserEmail, supervisedAccount, showScreensave]);
+  }, [currentUserEmail, supervisedAccount, showScreensave, dispatch]);
 
   return null;
 }
-
-const mapStateToProps = (state: RootState): StateProps => ({
-  currentUserEmail: state.user.username,
-  supervisedAccount: state.supervisor.supervisedAccount,
-  showScreensave: state.global.screenSaverEnable,
-});
-
-export const DatabaseListenerManager = connectComponent({
-  mapStateToProps,
-  operations: listenerOperations,
-  component: DatabaseListenerManagerView,
-});

@@ -4,29 +4,21 @@ import type { JsonObject, SharedFolder, UserRelationship, VisioCall } from '@kal
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   createAppStore,
+  runReported,
+  setIsLoggedInAction,
   setUsernameAction,
   setUserSupervised,
   setScreenSaveEnable,
-  type AppStore,
   type RootState,
   type ToastNotice,
 } from '../../core/store';
 import { supervised } from '../../core/store/testFixtures';
 import { signOut } from '../signOut';
 import { DATABASE_KINDS, until, useRealServer } from '../testing/realServer';
-import { listenerOperations, openListeners, type ListenerOperations } from './listeners';
+import { openListeners } from './listeners';
 import { contactAcceptedText, NEW_MESSAGE_TEXT, NEW_PHOTOS_TEXT, supervisionAcceptedText } from './notices';
 
 const noStorage = { getItem: () => null, removeItem: () => undefined };
-
-/** The operations bound to the store, as the connect mechanism binds them for the component. */
-function bind(store: AppStore): ListenerOperations {
-  const bound = Object.entries(listenerOperations).map(([name, creator]) => [
-    name,
-    (...args: unknown[]) => void store.dispatch((creator as unknown as (...a: unknown[]) => never)(...args)),
-  ]);
-  return Object.fromEntries(bound) as ListenerOperations;
-}
 
 const request = (from: string, to: string): UserRelationship => ({
   emailFrom: from,
@@ -105,7 +97,8 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       me,
       supervisedAccount: options.supervisedAccount,
       showScreensave: options.screensaver ?? false,
-      operations: bind(store),
+      dispatch: store.dispatch,
+      run: (name, operation) => runReported(store.dispatch, name, operation),
       navigate: (path) => paths.push(path),
       openSideMenu: () => sideMenu.opened++,
     });
@@ -174,7 +167,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       clients: [anne, bob, helen],
     } = await family('Anne', 'Bob', 'Helen');
     const [me, bobEmail, helenEmail] = emails as [string, string, string];
-    const { state, paths, notices, notice } = sync(me);
+    const { state, notices, notice } = sync(me);
 
     await ask(anne!, me, bobEmail);
     await accept(bob!, me, bobEmail);
@@ -183,8 +176,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       () => real.server.read('userRelationship', `${me}->${bobEmail}`),
       (d) => d?.['notifSender'] === true,
     );
-    accepted?.onClickMessage?.();
-    expect(paths).toEqual(['/tabs/contacts']);
+    expect(accepted?.link).toBe('/tabs/contacts');
 
     await setDoc(doc(anne!.db, 'supervisorRelationship', `${me}->${helenEmail}`), {
       administrator: me,
@@ -403,7 +395,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       state((s) => s.user.userFirestore?.status),
       (status) => status === true,
     );
-    store.dispatch({ type: 'set-is-loggedin', loggedIn: true });
+    store.dispatch(setIsLoggedInAction(true));
     await real.server.write({ kind: 'update', collection: 'users', id: me, data: { status: false } });
     await until(
       () => paths,

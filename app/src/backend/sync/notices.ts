@@ -14,8 +14,6 @@ export const MAILBOX_PATH = '/tabs/mailbox';
 export const ALBUMS_PATH = '/tabs/media/shared';
 export const CONTACTS_PATH = '/tabs/contacts';
 
-type Navigate = (path: string) => void;
-
 /** Album files that must still announce themselves to `email` and that it has not seen. */
 export function countNewPhotosFor(folders: readonly SharedFolder[], email: string): number {
   let count = 0;
@@ -36,10 +34,10 @@ export function mailboxNoticeText(mailbox: Mailbox | undefined): string | undefi
   return missedCalls > 0 && videoMessages === 0 ? NEW_MISSED_CALL_TEXT : NEW_MESSAGE_TEXT;
 }
 
-export function newPhotosNotice(navigate: Navigate): ToastNotice {
+export function newPhotosNotice(): ToastNotice {
   return {
     message: NEW_PHOTOS_TEXT,
-    onClickMessage: () => navigate(ALBUMS_PATH),
+    link: ALBUMS_PATH,
     color: 'secondary',
     duration: 6000,
     buttons: [],
@@ -47,21 +45,21 @@ export function newPhotosNotice(navigate: Navigate): ToastNotice {
   };
 }
 
-export function newMessageNotice(message: string, navigate: Navigate): ToastNotice {
+export function newMessageNotice(message: string): ToastNotice {
   return {
     message,
-    onClickMessage: () => navigate(MAILBOX_PATH),
+    link: MAILBOX_PATH,
     color: 'success',
     duration: 6000,
-    buttons: [{ side: 'start', text: LISTEN_BUTTON_TEXT, handler: () => navigate(MAILBOX_PATH) }],
+    buttons: [{ side: 'start', text: LISTEN_BUTTON_TEXT, link: MAILBOX_PATH }],
     playAudio: AudioType.NewMessage,
   };
 }
 
-export function contactAcceptedNotice(user: UserDocument, navigate: Navigate): ToastNotice {
+export function contactAcceptedNotice(user: Pick<UserDocument, 'firstName' | 'lastName'>): ToastNotice {
   return {
     message: contactAcceptedText(user),
-    onClickMessage: () => navigate(CONTACTS_PATH),
+    link: CONTACTS_PATH,
     color: 'secondary',
     duration: 5000,
     buttons: [],

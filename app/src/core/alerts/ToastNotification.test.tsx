@@ -1,9 +1,12 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLocation } from 'react-router-dom';
 import { toast } from 'react-toastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AudioType,
   createAppStore,
+  setAudioData,
   setToastNotification,
   StoreProvider,
   type AppAction,
@@ -17,9 +20,15 @@ const noStorage = { getItem: () => null, removeItem: () => undefined };
 
 interface Presenter {
   store: AppStore;
-  /** What happened, in order: the actions dispatched and the click actions run. */
+  /** The actions dispatched, in order. */
   events: unknown[];
   show(notice: ToastNotice): void;
+  /** The page the router is on. */
+  path(): string | null;
+}
+
+function LocationProbe() {
+  return <output data-testid="location">{useLocation().pathname}</output>;
 }
 
 function renderPresenter(): Presenter {
@@ -32,7 +41,10 @@ function renderPresenter(): Presenter {
   }) as never);
   render(
     <StoreProvider store={store}>
-      <ToastNotification />
+      <IonReactMemoryRouter initialEntries={['/start']}>
+        <ToastNotification />
+        <LocationProbe />
+      </IonReactMemoryRouter>
     </StoreProvider>,
   );
   const show = (notice: ToastNotice) => {
@@ -40,7 +52,7 @@ function renderPresenter(): Presenter {
       store.dispatch(setToastNotification(notice));
     });
   };
-  return { store, events, show };
+  return { store, events, show, path: () => screen.getByTestId('location').textContent };
 }
 
 afterEach(() => {
@@ -112,8 +124,8 @@ describe('ToastNotification', () => {
     expect(timerBar(shown).style.animationPlayState).toBe('running');
   });
 
-  it('keeps a notice without a click action when tapped, and dispatches nothing', async () => {
-    const { events, show } = renderPresenter();
+  it('keeps a notice without a link when tapped, and dispatches nothing', async () => {
+    const { events, show, path } = renderPresenter();
     show({ message: 'Invitation envoyée', color: 'success' });
     await settle();
     events.length = 0;
@@ -121,35 +133,31 @@ describe('ToastNotification', () => {
     await settle();
     expect(openNotices()).toHaveLength(1);
     expect(events).toEqual([]);
+    expect(path()).toBe('/start');
   });
 
-  it('starts its sound, and on a tap runs the click action, forgets the notice, stops the sound and closes', async () => {
-    const { store, events, show } = renderPresenter();
-    const onClickMessage = vi.fn(() => events.push('click action'));
-    show({ message: 'Nouveau message de Paul', color: 'info', onClickMessage, playAudio: AudioType.NewMessage });
+  it('starts its sound, and on a tap opens its page, forgets the notice, stops the sound and closes', async () => {
+    const { store, events, show, path } = renderPresenter();
+    show({ message: 'Nouveau message de Paul', color: 'info', link: '/tabs/mailbox', playAudio: AudioType.NewMessage });
     await settle();
-    expect(events.slice(1)).toEqual([{ type: 'set-audio-data', audioType: 'NewMessage', audioPlay: true }]);
+    expect(events.slice(1)).toEqual([setAudioData(AudioType.NewMessage, true)]);
     events.length = 0;
 
     fireEvent.click(openNotices()[0]!);
     await settle();
-    expect(events).toEqual([
-      'click action',
-      { type: 'set-toast-notification', toast: undefined },
-      { type: 'set-audio-data', audioType: 'NewMessage', audioPlay: false },
-    ]);
-    expect(onClickMessage).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([setToastNotification(undefined), setAudioData(AudioType.NewMessage, false)]);
+    expect(path()).toBe('/tabs/mailbox');
     expect(store.getState().global.notification).toBeUndefined();
     expect(openNotices()).toHaveLength(0);
   });
 
-  it('taps a notice with a click action and no sound without touching the sounds', async () => {
+  it('taps a notice with a link and no sound without touching the sounds', async () => {
     const { events, show } = renderPresenter();
-    show({ message: 'Demande acceptée', color: 'success', onClickMessage: () => undefined });
+    show({ message: 'Demande acceptée', color: 'success', link: '/tabs/contacts' });
     await settle();
     events.length = 0;
     fireEvent.click(openNotices()[0]!);
-    expect(events).toEqual([{ type: 'set-toast-notification', toast: undefined }]);
+    expect(events).toEqual([setToastNotification(undefined)]);
   });
 
   it('shows the same record dispatched twice once, and a new record with the same text again', async () => {
@@ -183,7 +191,7 @@ describe('ToastNotification', () => {
 
   it('shows a record again once a tap has made it forgotten', async () => {
     const { show } = renderPresenter();
-    const notice: ToastNotice = { message: 'Appel manqué', color: 'warning', onClickMessage: () => undefined };
+    const notice: ToastNotice = { message: 'Appel manqué', color: 'warning', link: '/tabs/mailbox' };
     show(notice);
     await settle();
     fireEvent.click(openNotices()[0]!);

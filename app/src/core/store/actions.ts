@@ -1,3 +1,4 @@
+import { createAction } from '@reduxjs/toolkit';
 import type {
   ContactEntry,
   ContactGroup,
@@ -9,82 +10,69 @@ import type {
   UserRelationship,
   VisioCall,
   WithId,
+  WithPlainTimestamps,
 } from '@kalvido/protocol';
 import { ActionType } from './actionTypes';
 import type { AudioType } from './enums';
+import { plainTimestamps } from './plainTimestamps';
 import type { SupervisedAccountData, ToastNotice, UploadProgress, UserActionFromPush, UserState } from './types';
 
-export const setAppReady = (isReady: boolean) => ({ type: ActionType.setAppReady, isReady });
+/**
+ * The payload of an action carrying records, as read from the database or already in the store's
+ * form: their timestamps go into the store in the plain form.
+ */
+const records = <T>(value: T | WithPlainTimestamps<T>) => ({
+  payload: plainTimestamps(value) as WithPlainTimestamps<T>,
+});
 
-export const setLoadingUserData = (isLoading: boolean) => ({ type: ActionType.setLoadingUserData, isLoading });
-export const setLoadingAnnuaire = (isLoading: boolean) => ({ type: ActionType.setLoadingAnnuaire, isLoading });
-export const setLoadingSearch = (isLoading: boolean) => ({ type: ActionType.setLoadingSearch, isLoading });
-export const setAnnuaire = (data: ContactEntry[]) => ({ type: ActionType.setAnnuaire, data });
-/** Copies every field of `data` over the user slice. */
-export const setUserData = (data: Partial<UserState>) => ({ type: ActionType.setUserData, data });
-export const setCurrentUserData = (user: UserDocument) => ({ type: ActionType.setCurrentUserData, user });
+export const setAppReady = createAction<boolean>(ActionType.setAppReady);
+
+export const setLoadingUserData = createAction<boolean>(ActionType.setLoadingUserData);
+export const setLoadingAnnuaire = createAction<boolean>(ActionType.setLoadingAnnuaire);
+export const setLoadingSearch = createAction<boolean>(ActionType.setLoadingSearch);
+export const setAnnuaire = createAction(ActionType.setAnnuaire, records<ContactEntry[]>);
+/** Copies every field of its record over the user slice. */
+export const setUserData = createAction(
+  ActionType.setUserData,
+  records<Partial<Omit<UserState, 'userFirestore'> & { userFirestore: UserDocument | undefined }>>,
+);
+export const setCurrentUserData = createAction(ActionType.setCurrentUserData, records<UserDocument>);
 /** The plain action; the shell's `setUsername` operation persists the value first. */
-export const setUsernameAction = (username: string | undefined) => ({ type: ActionType.setUsername, username });
+export const setUsernameAction = createAction<string | undefined>(ActionType.setUsername);
 /** The plain action; the shell's `setIsLoggedIn` operation persists the value first. */
-export const setIsLoggedInAction = (loggedIn: boolean) => ({ type: ActionType.setIsLoggedIn, loggedIn });
-export const setFriendRequestsPending = (data: ContactEntry[]) => ({ type: ActionType.setFriendRequestsPending, data });
-export const setSearchUsersFiltered = (users: ContactEntry[]) => ({ type: ActionType.setSearchUsersFiltered, users });
-export const setUserRelations = (data: WithId<UserRelationship>[]) => ({ type: ActionType.setUserRelations, data });
-export const setUserMailbox = (mailbox: Mailbox | undefined) => ({ type: ActionType.setUserMailbox, mailbox });
-export const setAudioData = (audioType: AudioType, audioPlay: boolean) => ({
-  type: ActionType.setAudioData,
-  audioType,
-  audioPlay,
-});
-export const setUserGroups = (groups: ContactGroup[]) => ({ type: ActionType.setUserGroups, groups });
+export const setIsLoggedInAction = createAction<boolean>(ActionType.setIsLoggedIn);
+export const setFriendRequestsPending = createAction(ActionType.setFriendRequestsPending, records<ContactEntry[]>);
+export const setSearchUsersFiltered = createAction(ActionType.setSearchUsersFiltered, records<ContactEntry[]>);
+export const setUserRelations = createAction(ActionType.setUserRelations, records<WithId<UserRelationship>[]>);
+export const setUserMailbox = createAction(ActionType.setUserMailbox, records<Mailbox | undefined>);
+export const setAudioData = createAction(ActionType.setAudioData, (audioType: AudioType, audioPlay: boolean) => ({
+  payload: { type: audioType, play: audioPlay },
+}));
+export const setUserGroups = createAction(ActionType.setUserGroups, records<ContactGroup[]>);
 
-export const setLoadingCall = (isLoading: boolean) => ({ type: ActionType.setLoadingCall, isLoading });
-export const setVisioCallData = (visio: WithId<VisioCall> | undefined) => ({
-  type: ActionType.setVisioCallData,
-  visio,
-});
-export const setUserActionFromPush = (response: UserActionFromPush | undefined) => ({
-  type: ActionType.setUserActionFromPush,
-  response,
-});
+export const setLoadingCall = createAction<boolean>(ActionType.setLoadingCall);
+export const setVisioCallData = createAction(ActionType.setVisioCallData, records<WithId<VisioCall> | undefined>);
+export const setUserActionFromPush = createAction<UserActionFromPush | undefined>(ActionType.setUserActionFromPush);
 
-export const setSharedFolderLoading = (isLoading: boolean) => ({ type: ActionType.setSharedFolderLoading, isLoading });
-export const setSharedFolderList = (folders: SharedFolder[]) => ({ type: ActionType.setSharedFolderList, folders });
+export const setSharedFolderLoading = createAction<boolean>(ActionType.setSharedFolderLoading);
+export const setSharedFolderList = createAction(ActionType.setSharedFolderList, records<SharedFolder[]>);
 /** The name under which screens and the live synchronisation receive `setSharedFolderList`. */
 export const setFolders = setSharedFolderList;
-export const setSendMessageMediaLoading = (isLoading: boolean) => ({
-  type: ActionType.setSendMessageMediaLoading,
-  isLoading,
-});
-export const setUploadProgress = (progress: UploadProgress | undefined) => ({
-  type: ActionType.setUploadProgress,
-  progress,
-});
+export const setSendMessageMediaLoading = createAction<boolean>(ActionType.setSendMessageMediaLoading);
+export const setUploadProgress = createAction<UploadProgress | undefined>(ActionType.setUploadProgress);
 
-export const setToastNotification = (toast: ToastNotice | undefined) => ({
-  type: ActionType.setToastNotification,
-  toast,
-});
-export const setScreenSaveEnable = (enable: boolean) => ({ type: ActionType.setScreenSaveEnable, enable });
-export const setSearchTerm = (searchTerm: string) => ({ type: ActionType.setSearchTerm, searchTerm });
-export const setUserIsActive = (userIsActive: boolean) => ({ type: ActionType.setUserIsActive, userIsActive });
-export const setAppIsActive = (active: boolean) => ({ type: ActionType.setAppIsActive, active });
-export const setAppOnline = (appOnline: boolean) => ({ type: ActionType.setAppOnline, appOnline });
-export const setShowOffline = (showOffline: boolean) => ({ type: ActionType.setShowOffline, showOffline });
+export const setToastNotification = createAction<ToastNotice | undefined>(ActionType.setToastNotification);
+export const setScreenSaveEnable = createAction<boolean>(ActionType.setScreenSaveEnable);
+export const setSearchTerm = createAction<string>(ActionType.setSearchTerm);
+export const setUserIsActive = createAction<boolean>(ActionType.setUserIsActive);
+export const setAppIsActive = createAction<boolean>(ActionType.setAppIsActive);
+export const setAppOnline = createAction<boolean>(ActionType.setAppOnline);
+export const setShowOffline = createAction<boolean>(ActionType.setShowOffline);
 
-export const setSupervisorLoading = (isLoading: boolean) => ({ type: ActionType.setSupervisorLoading, isLoading });
-export const setSupervisorRequests = (requests: SupervisorRelationship[]) => ({
-  type: ActionType.setSupervisorRequests,
-  requests,
-});
+export const setSupervisorLoading = createAction<boolean>(ActionType.setSupervisorLoading);
+export const setSupervisorRequests = createAction(ActionType.setSupervisorRequests, records<SupervisorRelationship[]>);
 /** Nothing stops supervising. */
-export const setUserSupervised = (user: SupervisedAccountData | undefined) => ({
-  type: ActionType.setUserSupervised,
-  user,
-});
+export const setUserSupervised = createAction(ActionType.setUserSupervised, records<SupervisedAccountData | undefined>);
 
-export const setMediaShareLoading = (isLoading: boolean) => ({ type: ActionType.setMediaShareLoading, isLoading });
-export const setRequestsReducer = (requests: MediaShareRequest[]) => ({
-  type: ActionType.setRequestsReducer,
-  requests,
-});
+export const setMediaShareLoading = createAction<boolean>(ActionType.setMediaShareLoading);
+export const setRequestsReducer = createAction(ActionType.setRequestsReducer, records<MediaShareRequest[]>);

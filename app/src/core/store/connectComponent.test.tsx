@@ -75,13 +75,13 @@ describe('connectComponent', () => {
     expect(screen.getByTestId('text').textContent).toBe('b:bob');
   });
 
-  it('binds action creators and operations once, returning nothing, and dispatches what operations finish with', async () => {
+  it('binds action creators and operations once, returning nothing, and runs operations to their end', async () => {
     const store = createAppStore({ storage });
     let finish: () => void = () => undefined;
     const searchLater = (term: string) => async (dispatch: AppDispatch) => {
       dispatch(setShowOffline(true));
       await new Promise<void>((resolve) => (finish = resolve));
-      return setSearchTerm(term);
+      dispatch(setSearchTerm(term));
     };
     const seen: { search: (term: string) => void; offline: (show: boolean) => void }[] = [];
     const Probe = (props: { search: (term: string) => void; offline: (show: boolean) => void; term: string }) => {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setSearchTerm } from './actions';
+import { Timestamp } from '@kalvido/protocol';
+import { setCurrentUserData, setSearchTerm, setToastNotification } from './actions';
 import { createAppStore } from './createAppStore';
 import { SUPERVISED_ACCOUNT_KEY, type SupervisedAccountStorage } from './storedSupervisedAccount';
 import { selectViewedEmail } from './selectors/viewedAccount';
-import { supervised } from './testFixtures';
+import { supervised, userDoc } from './testFixtures';
 
 function memoryStorage(value?: string): SupervisedAccountStorage & { removed: string[] } {
   const items = new Map<string, string>(value === undefined ? [] : [[SUPERVISED_ACCOUNT_KEY, value]]);
@@ -79,5 +80,45 @@ describe('createAppStore', () => {
     const store = createAppStore({ storage: memoryStorage() });
     store.dispatch(setSearchTerm('bob'));
     expect(store.getState().global.searchTerm).toBe('bob');
+  });
+});
+
+describe('the store checks', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('complains of an action carrying a callback, which the state must never hold', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = createAppStore({ storage: memoryStorage() });
+    store.dispatch(setToastNotification({ message: 'Bonjour', color: 'success', onTap: () => undefined } as never));
+    const complaints = error.mock.calls.map((call) => String(call[0]));
+    expect(complaints).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('non-serializable value was detected in an action, in the path: `payload.onTap`'),
+      ]),
+    );
+    expect(complaints).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining(
+          'non-serializable value was detected in the state, in the path: `global.notification.onTap`',
+        ),
+      ]),
+    );
+  });
+
+  it('keeps the records it receives as plain data, their timestamps in the plain form', () => {
+    const store = createAppStore({ storage: memoryStorage() });
+    store.dispatch(setCurrentUserData({ ...userDoc('anne@test.fr'), lastActivity: new Timestamp(1_700_000_000, 0) }));
+    expect(store.getState().user.userFirestore?.lastActivity).toEqual({ _seconds: 1_700_000_000, _nanoseconds: 0 });
+  });
+
+  it('runs operations, giving what they return', async () => {
+    const store = createAppStore({ storage: memoryStorage() });
+    const result = store.dispatch(async (dispatch) => {
+      await Promise.resolve();
+      dispatch(setSearchTerm('zoé'));
+      return 'fini';
+    });
+    await expect(result).resolves.toBe('fini');
+    expect(store.getState().global.searchTerm).toBe('zoé');
   });
 });

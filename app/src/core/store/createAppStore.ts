@@ -1,12 +1,6 @@
-import { applyMiddleware, legacy_createStore, type Store } from 'redux';
-import type { AppAction } from './appAction';
-import type { AppDispatch } from './operation';
-import { operationMiddleware } from './operationMiddleware';
+import { configureStore } from '@reduxjs/toolkit';
 import { createInitialState, rootReducer } from './rootReducer';
 import { readStoredSupervisedAccount, type SupervisedAccountStorage } from './storedSupervisedAccount';
-import type { RootState } from './types';
-
-export type AppStore = Omit<Store<RootState, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
 
 export interface AppStoreOptions {
   /** Where the supervised account is kept; the page's local storage by default. */
@@ -22,12 +16,18 @@ function pageStorage(): SupervisedAccountStorage | undefined {
   }
 }
 
-/** Makes the application's store, with the supervised account of the last session already in view. */
-export function createAppStore(options: AppStoreOptions = {}): AppStore {
+/**
+ * Makes the application's store, with the supervised account of the last session already in view.
+ * Outside production builds the toolkit's checks stop an action or a state that holds anything but
+ * plain data (a callback, a class instance, a promise) and a state changed outside a reducer.
+ */
+export function createAppStore(options: AppStoreOptions = {}) {
   const supervisedAccount = readStoredSupervisedAccount(options.storage ?? pageStorage());
-  return legacy_createStore(
-    rootReducer,
-    createInitialState(supervisedAccount),
-    applyMiddleware(operationMiddleware),
-  ) as unknown as AppStore;
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: createInitialState(supervisedAccount),
+    devTools: false,
+  });
 }
+
+export type AppStore = ReturnType<typeof createAppStore>;

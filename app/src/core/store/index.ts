@@ -1,11 +1,14 @@
+export * from './accountHooks';
 export * from './actions';
 export { ActionType, type ActionTypeValue } from './actionTypes';
 export type { AppAction } from './appAction';
-export { connectComponent, type BoundOperations, type ConnectOptions, type OperationCreator } from './connectComponent';
+export { connectComponent, type ConnectOptions, type OperationCreator } from './connectComponent';
 export { createAppStore, type AppStore, type AppStoreOptions } from './createAppStore';
 export { DEFAULT_AVATAR_URL } from './defaultAvatar';
 export * from './enums';
+export { runReported, useAppDispatch, useAppSelector, useAppStore, useOperations, type BoundOperations } from './hooks';
 export type { AppDispatch, Operation } from './operation';
+export { plainTimestamps } from './plainTimestamps';
 export { createInitialState, rootReducer } from './rootReducer';
 export * from './selectors/albums';
 export * from './selectors/calls';

@@ -3,6 +3,7 @@ import * as actions from './actions';
 import { ActionType } from './actionTypes';
 import type { AppAction } from './appAction';
 import { AudioType } from './enums';
+import { plainTimestamps } from './plainTimestamps';
 import { createInitialState, rootReducer } from './rootReducer';
 import { contact, folder, relation, supervised, userDoc, visioCall } from './testFixtures';
 import type { RootState } from './types';
@@ -40,7 +41,7 @@ const cases: Case[] = [
   ],
   ['set-user-groups', actions.setUserGroups([]), 'user', 'groups', []],
   ['set-visioCall-loading', actions.setLoadingCall(true), 'visioCall', 'loading', true],
-  ['set-visioCall-setVisioCallData', actions.setVisioCallData(call), 'visioCall', 'roomData', call],
+  ['set-visioCall-setVisioCallData', actions.setVisioCallData(call), 'visioCall', 'roomData', plainTimestamps(call)],
   [
     'set-visioCall-setUserActionFromPush',
     actions.setUserActionFromPush({ callId: 'call-1', accepted: true }),
@@ -49,7 +50,13 @@ const cases: Case[] = [
     { callId: 'call-1', accepted: true },
   ],
   ['set-shared-folder-loading', actions.setSharedFolderLoading(true), 'sharedFolder', 'loading', true],
-  ['set-shared-folder-list', actions.setFolders([folder('f1', me)]), 'sharedFolder', 'folders', [folder('f1', me)]],
+  [
+    'set-shared-folder-list',
+    actions.setFolders([folder('f1', me)]),
+    'sharedFolder',
+    'folders',
+    [plainTimestamps(folder('f1', me))],
+  ],
   [
     'set-send-message-media-loading',
     actions.setSendMessageMediaLoading(true),
@@ -82,7 +89,7 @@ const sliceNames = Object.keys(createInitialState()) as (keyof RootState)[];
 
 describe('rootReducer', () => {
   it('starts with the initial values of every slice', () => {
-    expect(rootReducer(undefined, { type: '@@init' } as unknown as AppAction)).toEqual({
+    expect(rootReducer(undefined, { type: '@@init' })).toEqual({
       data: { appReady: false },
       user: {
         isLoggedin: false,
@@ -142,11 +149,9 @@ describe('rootReducer', () => {
     expect(rootReducer(withCall, actions.setVisioCallData(undefined)).visioCall.roomData).toBeUndefined();
   });
 
-  it('gives a new root record for an action nobody knows, with every slice as it was', () => {
+  it('keeps the state as it was for an action nobody knows', () => {
     const before = createInitialState();
-    const after = rootReducer(before, { type: 'set-nothing-known' } as unknown as AppAction);
-    expect(after).not.toBe(before);
-    for (const name of sliceNames) expect(after[name]).toBe(before[name]);
+    expect(rootReducer(before, { type: 'set-nothing-known' })).toBe(before);
   });
 
   it('starts without a contact list rebuild when a supervised account is stored', () => {

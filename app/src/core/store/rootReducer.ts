@@ -1,4 +1,4 @@
-import type { AppAction } from './appAction';
+import { combineReducers } from '@reduxjs/toolkit';
 import { dataReducer, initialDataState } from './slices/data';
 import { globalReducer, initialGlobalState } from './slices/global';
 import { initialMediaShareRequestState, mediaShareRequestReducer } from './slices/mediaShareRequest';
@@ -21,19 +21,13 @@ export function createInitialState(supervisedAccount?: SupervisedAccountData): R
   };
 }
 
-/**
- * Gives each slice to its reducer. The root record is new after every action, even one that no
- * slice knows, so that every connected component recomputes its mapped properties.
- */
-export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
-  const old = state ?? createInitialState();
-  return {
-    data: dataReducer(old.data, action),
-    user: userReducer(old.user, action),
-    visioCall: visioCallReducer(old.visioCall, action),
-    sharedFolder: sharedFolderReducer(old.sharedFolder, action),
-    global: globalReducer(old.global, action),
-    supervisor: supervisorReducer(old.supervisor, action),
-    mediaShareRequest: mediaShareRequestReducer(old.mediaShareRequest, action),
-  };
-}
+/** Gives each slice to its reducer. */
+export const rootReducer = combineReducers({
+  data: dataReducer,
+  user: userReducer,
+  visioCall: visioCallReducer,
+  sharedFolder: sharedFolderReducer,
+  global: globalReducer,
+  supervisor: supervisorReducer,
+  mediaShareRequest: mediaShareRequestReducer,
+});

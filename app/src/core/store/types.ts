@@ -16,6 +16,9 @@ import type { AudioType } from './enums';
 
 export type { SupervisedAccountData } from '@kalvido/protocol';
 
+/** A record as the store keeps it: plain data, its timestamps in the plain form. */
+export type Stored<T> = WithPlainTimestamps<T>;
+
 /**
  * A record of the account in view: the signed-in user's own, with database timestamps, or the
  * supervised account's snapshot, whose timestamps arrived in the plain form of function results.
@@ -26,7 +29,8 @@ export type Viewed<T> = T | WithPlainTimestamps<T>;
 export interface ToastButton {
   side: string;
   text: string;
-  handler: () => void;
+  /** The page it opens. */
+  link: string;
 }
 
 /** A notice for the notice presenter. */
@@ -36,8 +40,8 @@ export interface ToastNotice {
   color: string;
   /** Milliseconds before it closes by itself; 5000 when absent. */
   duration?: number;
-  /** Run, with the notice closed, when the notice is tapped. */
-  onClickMessage?: () => void;
+  /** The page opened, with the notice closed, when the notice is tapped. */
+  link?: string;
   buttons?: ToastButton[];
   /** Sound started with the notice and stopped when it is tapped. */
   playAudio?: AudioType;
@@ -68,27 +72,27 @@ export interface DataState {
 export interface UserState {
   isLoggedin: boolean;
   username?: string;
-  userFirestore?: UserDocument;
+  userFirestore?: Stored<UserDocument>;
   loadingData: boolean;
   loadingAnnuaire: boolean;
   loadingSearch: boolean;
-  annuaire?: ContactEntry[];
-  requestPending: ContactEntry[];
-  searchUsersFiltered: ContactEntry[];
-  allUserRelations: WithId<UserRelationship>[];
+  annuaire?: Stored<ContactEntry>[];
+  requestPending: Stored<ContactEntry>[];
+  searchUsersFiltered: Stored<ContactEntry>[];
+  allUserRelations: Stored<WithId<UserRelationship>>[];
   audioData: AudioData;
-  mailbox?: Mailbox;
-  groups: ContactGroup[];
+  mailbox?: Stored<Mailbox>;
+  groups: Stored<ContactGroup>[];
 }
 
 export interface VisioCallState {
-  roomData?: WithId<VisioCall>;
+  roomData?: Stored<WithId<VisioCall>>;
   loading: boolean;
   userActionFromPush?: UserActionFromPush;
 }
 
 export interface SharedFolderState {
-  folders: SharedFolder[];
+  folders: Stored<SharedFolder>[];
   loading: boolean;
   sendMessageLoading: boolean;
   /** Spelled as the rest of the application knows it. */
@@ -107,13 +111,13 @@ export interface GlobalState {
 
 export interface SupervisorState {
   loading: boolean;
-  requests: SupervisorRelationship[];
+  requests: Stored<SupervisorRelationship>[];
   supervisedAccount?: SupervisedAccountData;
 }
 
 export interface MediaShareRequestState {
   loading: boolean;
-  requests: MediaShareRequest[];
+  requests: Stored<MediaShareRequest>[];
 }
 
 export interface RootState {

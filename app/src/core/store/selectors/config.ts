@@ -1,8 +1,8 @@
 /** The settings of the account in view, with the defaults of the fields a user never saved. */
 import type { TimeOfDay, UserConfig } from '@kalvido/protocol';
+import { createSelector } from '@reduxjs/toolkit';
 import { FontClass } from '../enums';
 import type { RootState } from '../types';
-import { memoSelector } from './memo';
 import { selectIsSupervising, selectSupervisedAccount, selectViewedUser } from './viewedAccount';
 
 export const DEFAULT_TIMEOUT_SCREENSAVER = 60000;
@@ -53,7 +53,7 @@ export const selectSubtitling = (state: RootState): boolean => storedConfig(stat
  * The whole settings record as the settings screens save it: the stored record with its defaulted
  * fields filled in. Without any account document it starts from an empty list of priority contacts.
  */
-export const selectConfig: (state: RootState) => ResolvedConfig = memoSelector(
+export const selectConfig: (state: RootState) => ResolvedConfig = createSelector(
   [
     (state: RootState) => selectSupervisedAccount(state) === undefined && state.user.userFirestore === undefined,
     storedConfig,
@@ -65,7 +65,7 @@ export const selectConfig: (state: RootState) => ResolvedConfig = memoSelector(
     selectAlarmClockRingtone,
     selectAlarmClockVolume,
     selectSubtitling,
-  ] as const,
+  ],
   (noAccount, stored, fontClass, timeoutScreensaver, start, end, soundEnabled, ringtone, volume, subtitling) => ({
     ...(noAccount ? { emergencyContacts: [] } : stored),
     fontClass,

@@ -1,12 +1,12 @@
 import type { ContactEntry } from '@kalvido/protocol';
+import { createSelector } from '@reduxjs/toolkit';
 import type { RootState, Viewed } from '../types';
-import { memoSelector } from './memo';
 import { selectSupervisedAccount, selectViewedContacts, selectViewedEmail } from './viewedAccount';
 import { NONE } from './empty';
 
 /** The accepted contacts of the account in view. */
-export const selectFriends: (state: RootState) => Viewed<ContactEntry>[] = memoSelector(
-  [selectViewedContacts, selectViewedEmail] as const,
+export const selectFriends: (state: RootState) => Viewed<ContactEntry>[] = createSelector(
+  [selectViewedContacts, selectViewedEmail],
   (contacts, email) =>
     contacts.filter((entry) =>
       (entry.relationships ?? NONE).some(
@@ -16,8 +16,8 @@ export const selectFriends: (state: RootState) => Viewed<ContactEntry>[] = memoS
 );
 
 /** While supervising: the supervised account's accepted contacts and the requests it sent that are not accepted. */
-export const selectSupervisedContacts: (state: RootState) => Viewed<ContactEntry>[] = memoSelector(
-  [selectSupervisedAccount] as const,
+export const selectSupervisedContacts: (state: RootState) => Viewed<ContactEntry>[] = createSelector(
+  [selectSupervisedAccount],
   (supervised) => {
     if (!supervised) return NONE;
     const email = supervised.user.email;
@@ -32,7 +32,7 @@ export const selectSupervisedContacts: (state: RootState) => Viewed<ContactEntry
 const callsCount = (entry: Viewed<ContactEntry>): number => entry.relationships?.[0]?.callsCounter ?? 0;
 
 /** The accepted contacts, most called first; equal counts come in the reverse of their list order. */
-export const selectFriendsByCalls: (state: RootState) => Viewed<ContactEntry>[] = memoSelector(
-  [selectFriends] as const,
+export const selectFriendsByCalls: (state: RootState) => Viewed<ContactEntry>[] = createSelector(
+  [selectFriends],
   (friends) => [...friends].reverse().sort((a, b) => callsCount(b) - callsCount(a)),
 );

@@ -1,6 +1,7 @@
 import type { MediaShareRequest, SupervisorRelationship } from '@kalvido/protocol';
 import { describe, expect, it } from 'vitest';
 import * as actions from '../actions';
+import { plainTimestamps } from '../plainTimestamps';
 import { stateAfter, userDoc, visioCall } from '../testFixtures';
 import { selectIncomingVisioCall } from './calls';
 import { selectIsHelpedProfil } from './ownAccount';
@@ -64,7 +65,7 @@ describe('selectIncomingVisioCall', () => {
       { email: me, state: myState },
     ]);
     const state = stateAfter([actions.setUsernameAction(me), actions.setVisioCallData(call)]);
-    expect(selectIncomingVisioCall(state)).toBe(incoming ? call : undefined);
+    expect(selectIncomingVisioCall(state)).toEqual(incoming ? plainTimestamps(call) : undefined);
   });
 
   it('gives nothing without a current call', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as actions from '../actions';
 import { DEFAULT_AVATAR_URL } from '../defaultAvatar';
+import { plainTimestamps } from '../plainTimestamps';
 import { contact, folder, group, relation, stateAfter, supervised, userDoc, visioCall } from '../testFixtures';
 import type { RootState } from '../types';
 import { selectRoomData } from './calls';
@@ -99,7 +100,8 @@ describe('the account in view', () => {
     ['supervision relationships', selectViewedSupervisorRequests, own.supervision, account.supervisorRequests],
     ['profile picture', selectViewedPicture, own.user.picture, account.user.picture],
   ])('reads the %s of the supervised account while supervising', (_data, select, ownValue, supervisedValue) => {
-    expect(select(notSupervising)).toEqual(ownValue);
+    // The store keeps the own records with their timestamps in the plain form.
+    expect(select(notSupervising)).toEqual(plainTimestamps(ownValue));
     expect(select(supervising)).toEqual(supervisedValue);
   });
 

@@ -1,14 +1,11 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import { setAppReady } from '../actions';
 import type { DataState } from '../types';
 
 export const initialDataState: DataState = { appReady: false };
 
-export function dataReducer(state: DataState = initialDataState, action: AppAction): DataState {
-  switch (action.type) {
-    case ActionType.setAppReady:
-      return { ...state, appReady: action.isReady };
-    default:
-      return state;
-  }
-}
+export const dataReducer = createReducer(initialDataState, (builder) => {
+  builder.addCase(setAppReady, (state, { payload }) => {
+    state.appReady = payload;
+  });
+});

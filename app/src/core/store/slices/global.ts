@@ -1,5 +1,13 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import {
+  setAppIsActive,
+  setAppOnline,
+  setScreenSaveEnable,
+  setSearchTerm,
+  setShowOffline,
+  setToastNotification,
+  setUserIsActive,
+} from '../actions';
 import type { GlobalState } from '../types';
 
 export const initialGlobalState: GlobalState = {
@@ -11,23 +19,27 @@ export const initialGlobalState: GlobalState = {
   showOffline: false,
 };
 
-export function globalReducer(state: GlobalState = initialGlobalState, action: AppAction): GlobalState {
-  switch (action.type) {
-    case ActionType.setToastNotification:
-      return { ...state, notification: action.toast };
-    case ActionType.setScreenSaveEnable:
-      return { ...state, screenSaverEnable: action.enable };
-    case ActionType.setSearchTerm:
-      return { ...state, searchTerm: action.searchTerm };
-    case ActionType.setUserIsActive:
-      return { ...state, userIsActive: action.userIsActive };
-    case ActionType.setAppIsActive:
-      return { ...state, appIsActive: action.active };
-    case ActionType.setAppOnline:
-      return { ...state, appOnline: action.appOnline };
-    case ActionType.setShowOffline:
-      return { ...state, showOffline: action.showOffline };
-    default:
-      return state;
-  }
-}
+export const globalReducer = createReducer(initialGlobalState, (builder) => {
+  builder
+    .addCase(setToastNotification, (state, { payload }) => {
+      state.notification = payload;
+    })
+    .addCase(setScreenSaveEnable, (state, { payload }) => {
+      state.screenSaverEnable = payload;
+    })
+    .addCase(setSearchTerm, (state, { payload }) => {
+      state.searchTerm = payload;
+    })
+    .addCase(setUserIsActive, (state, { payload }) => {
+      state.userIsActive = payload;
+    })
+    .addCase(setAppIsActive, (state, { payload }) => {
+      state.appIsActive = payload;
+    })
+    .addCase(setAppOnline, (state, { payload }) => {
+      state.appOnline = payload;
+    })
+    .addCase(setShowOffline, (state, { payload }) => {
+      state.showOffline = payload;
+    });
+});

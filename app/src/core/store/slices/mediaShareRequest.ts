@@ -1,19 +1,15 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import { setMediaShareLoading, setRequestsReducer } from '../actions';
 import type { MediaShareRequestState } from '../types';
 
 export const initialMediaShareRequestState: MediaShareRequestState = { loading: false, requests: [] };
 
-export function mediaShareRequestReducer(
-  state: MediaShareRequestState = initialMediaShareRequestState,
-  action: AppAction,
-): MediaShareRequestState {
-  switch (action.type) {
-    case ActionType.setMediaShareLoading:
-      return { ...state, loading: action.isLoading };
-    case ActionType.setRequestsReducer:
-      return { ...state, requests: action.requests };
-    default:
-      return state;
-  }
-}
+export const mediaShareRequestReducer = createReducer(initialMediaShareRequestState, (builder) => {
+  builder
+    .addCase(setMediaShareLoading, (state, { payload }) => {
+      state.loading = payload;
+    })
+    .addCase(setRequestsReducer, (state, { payload }) => {
+      state.requests = payload;
+    });
+});

@@ -1,23 +1,21 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import { setSendMessageMediaLoading, setSharedFolderList, setSharedFolderLoading, setUploadProgress } from '../actions';
 import type { SharedFolderState } from '../types';
 
 export const initialSharedFolderState: SharedFolderState = { folders: [], loading: false, sendMessageLoading: false };
 
-export function sharedFolderReducer(
-  state: SharedFolderState = initialSharedFolderState,
-  action: AppAction,
-): SharedFolderState {
-  switch (action.type) {
-    case ActionType.setSharedFolderLoading:
-      return { ...state, loading: action.isLoading };
-    case ActionType.setSharedFolderList:
-      return { ...state, folders: action.folders };
-    case ActionType.setSendMessageMediaLoading:
-      return { ...state, sendMessageLoading: action.isLoading };
-    case ActionType.setUploadProgress:
-      return { ...state, uploadProgess: action.progress };
-    default:
-      return state;
-  }
-}
+export const sharedFolderReducer = createReducer(initialSharedFolderState, (builder) => {
+  builder
+    .addCase(setSharedFolderLoading, (state, { payload }) => {
+      state.loading = payload;
+    })
+    .addCase(setSharedFolderList, (state, { payload }) => {
+      state.folders = payload;
+    })
+    .addCase(setSendMessageMediaLoading, (state, { payload }) => {
+      state.sendMessageLoading = payload;
+    })
+    .addCase(setUploadProgress, (state, { payload }) => {
+      state.uploadProgess = payload;
+    });
+});

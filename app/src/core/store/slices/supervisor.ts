@@ -1,23 +1,20 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import { setSupervisorLoading, setSupervisorRequests, setUserSupervised } from '../actions';
 import type { SupervisedAccountData, SupervisorState } from '../types';
 
 export function initialSupervisorState(supervisedAccount?: SupervisedAccountData): SupervisorState {
   return { loading: false, requests: [], supervisedAccount };
 }
 
-export function supervisorReducer(
-  state: SupervisorState = initialSupervisorState(),
-  action: AppAction,
-): SupervisorState {
-  switch (action.type) {
-    case ActionType.setSupervisorLoading:
-      return { ...state, loading: action.isLoading };
-    case ActionType.setSupervisorRequests:
-      return { ...state, requests: action.requests };
-    case ActionType.setUserSupervised:
-      return { ...state, supervisedAccount: action.user };
-    default:
-      return state;
-  }
-}
+export const supervisorReducer = createReducer(initialSupervisorState(), (builder) => {
+  builder
+    .addCase(setSupervisorLoading, (state, { payload }) => {
+      state.loading = payload;
+    })
+    .addCase(setSupervisorRequests, (state, { payload }) => {
+      state.requests = payload;
+    })
+    .addCase(setUserSupervised, (state, { payload }) => {
+      state.supervisedAccount = payload;
+    });
+});

@@ -1,5 +1,20 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import {
+  setAnnuaire,
+  setAudioData,
+  setCurrentUserData,
+  setFriendRequestsPending,
+  setIsLoggedInAction,
+  setLoadingAnnuaire,
+  setLoadingSearch,
+  setLoadingUserData,
+  setSearchUsersFiltered,
+  setUserData,
+  setUserGroups,
+  setUserMailbox,
+  setUsernameAction,
+  setUserRelations,
+} from '../actions';
 import { AudioType } from '../enums';
 import type { UserState } from '../types';
 
@@ -18,37 +33,46 @@ export function initialUserState(supervising = false): UserState {
   };
 }
 
-export function userReducer(state: UserState = initialUserState(), action: AppAction): UserState {
-  switch (action.type) {
-    case ActionType.setLoadingUserData:
-      return { ...state, loadingData: action.isLoading };
-    case ActionType.setLoadingAnnuaire:
-      return { ...state, loadingAnnuaire: action.isLoading };
-    case ActionType.setLoadingSearch:
-      return { ...state, loadingSearch: action.isLoading };
-    case ActionType.setAnnuaire:
-      return { ...state, annuaire: action.data };
-    case ActionType.setUserData:
-      return { ...state, ...action.data };
-    case ActionType.setCurrentUserData:
-      return { ...state, userFirestore: action.user };
-    case ActionType.setUsername:
-      return { ...state, username: action.username };
-    case ActionType.setIsLoggedIn:
-      return { ...state, isLoggedin: action.loggedIn };
-    case ActionType.setFriendRequestsPending:
-      return { ...state, requestPending: action.data };
-    case ActionType.setSearchUsersFiltered:
-      return { ...state, searchUsersFiltered: action.users };
-    case ActionType.setUserRelations:
-      return { ...state, allUserRelations: action.data };
-    case ActionType.setUserMailbox:
-      return { ...state, mailbox: action.mailbox };
-    case ActionType.setAudioData:
-      return { ...state, audioData: { type: action.audioType, play: action.audioPlay } };
-    case ActionType.setUserGroups:
-      return { ...state, groups: action.groups };
-    default:
-      return state;
-  }
-}
+export const userReducer = createReducer(initialUserState(), (builder) => {
+  builder
+    .addCase(setLoadingUserData, (state, { payload }) => {
+      state.loadingData = payload;
+    })
+    .addCase(setLoadingAnnuaire, (state, { payload }) => {
+      state.loadingAnnuaire = payload;
+    })
+    .addCase(setLoadingSearch, (state, { payload }) => {
+      state.loadingSearch = payload;
+    })
+    .addCase(setAnnuaire, (state, { payload }) => {
+      state.annuaire = payload;
+    })
+    .addCase(setUserData, (state, { payload }) => ({ ...state, ...payload }))
+    .addCase(setCurrentUserData, (state, { payload }) => {
+      state.userFirestore = payload;
+    })
+    .addCase(setUsernameAction, (state, { payload }) => {
+      state.username = payload;
+    })
+    .addCase(setIsLoggedInAction, (state, { payload }) => {
+      state.isLoggedin = payload;
+    })
+    .addCase(setFriendRequestsPending, (state, { payload }) => {
+      state.requestPending = payload;
+    })
+    .addCase(setSearchUsersFiltered, (state, { payload }) => {
+      state.searchUsersFiltered = payload;
+    })
+    .addCase(setUserRelations, (state, { payload }) => {
+      state.allUserRelations = payload;
+    })
+    .addCase(setUserMailbox, (state, { payload }) => {
+      state.mailbox = payload;
+    })
+    .addCase(setAudioData, (state, { payload }) => {
+      state.audioData = payload;
+    })
+    .addCase(setUserGroups, (state, { payload }) => {
+      state.groups = payload;
+    });
+});

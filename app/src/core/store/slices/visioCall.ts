@@ -1,18 +1,18 @@
-import { ActionType } from '../actionTypes';
-import type { AppAction } from '../appAction';
+import { createReducer } from '@reduxjs/toolkit';
+import { setLoadingCall, setUserActionFromPush, setVisioCallData } from '../actions';
 import type { VisioCallState } from '../types';
 
 export const initialVisioCallState: VisioCallState = { loading: false };
 
-export function visioCallReducer(state: VisioCallState = initialVisioCallState, action: AppAction): VisioCallState {
-  switch (action.type) {
-    case ActionType.setLoadingCall:
-      return { ...state, loading: action.isLoading };
-    case ActionType.setVisioCallData:
-      return { ...state, roomData: action.visio };
-    case ActionType.setUserActionFromPush:
-      return { ...state, userActionFromPush: action.response };
-    default:
-      return state;
-  }
-}
+export const visioCallReducer = createReducer(initialVisioCallState, (builder) => {
+  builder
+    .addCase(setLoadingCall, (state, { payload }) => {
+      state.loading = payload;
+    })
+    .addCase(setVisioCallData, (state, { payload }) => {
+      state.roomData = payload;
+    })
+    .addCase(setUserActionFromPush, (state, { payload }) => {
+      state.userActionFromPush = payload;
+    });
+});

@@ -11,7 +11,7 @@ import {
 import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
-import type { AppAction } from '../../../core/store';
+import { plainTimestamps, type AppAction } from '../../../core/store';
 import { group } from '../../../core/store/testFixtures';
 import { fieldsReady, tap } from '../../../ui/fieldTestUtils';
 import { ContactGroupPage } from './ContactGroupPage';
@@ -34,6 +34,7 @@ vi.mock('../../../core/utils/mediaCache', () => ({
 }));
 
 const LIST = '/tabs/settings/contacts/groups';
+// The screens hand on the groups as the store keeps them: their timestamps in the plain form.
 const mine = group('g1', me, { name: 'Les amis', members: [carl, me, bruno], creatorName: 'Anne G' });
 const theirs = group('g2', bruno, { name: 'Chez Bruno', members: [bruno, me, 'inconnu@test.fr'] });
 
@@ -133,7 +134,11 @@ describe('ContactGroupMembersModal', () => {
     expect([bruno, carl, dora].map((email) => box(email).checked)).toEqual([true, true, false]);
     tap('Sauvegarder');
     await waitFor(() => expect(updateContactGroupMembers).toHaveBeenCalledTimes(1));
-    expect(updateContactGroupMembers).toHaveBeenCalledWith(rendered.edited, [carl, bruno, me], undefined);
+    expect(updateContactGroupMembers).toHaveBeenCalledWith(
+      plainTimestamps(rendered.edited),
+      [carl, bruno, me],
+      undefined,
+    );
     expect(rendered.state().global.notification).toEqual({
       message: 'Les membres du groupe ont bien été modifiés',
       color: 'success',
@@ -146,7 +151,7 @@ describe('ContactGroupMembersModal', () => {
     tap('Sauvegarder');
     await waitFor(() => expect(updateContactGroupMembers).toHaveBeenCalledTimes(1));
     expect(updateContactGroupMembers).toHaveBeenCalledWith(
-      rendered.edited,
+      plainTimestamps(rendered.edited),
       ['parti@test.fr', dora, bruno, carl, eve, me],
       undefined,
     );
@@ -158,7 +163,11 @@ describe('ContactGroupMembersModal', () => {
     fireEvent.click(box(dora));
     tap('Sauvegarder');
     await waitFor(() => expect(updateContactGroupMembers).toHaveBeenCalledTimes(1));
-    expect(updateContactGroupMembers).toHaveBeenCalledWith(rendered.edited, [bruno, dora, me], undefined);
+    expect(updateContactGroupMembers).toHaveBeenCalledWith(
+      plainTimestamps(rendered.edited),
+      [bruno, dora, me],
+      undefined,
+    );
   });
 
   it.each([
@@ -191,7 +200,7 @@ describe('RenameContactGroupModal', () => {
     });
     fireEvent.input(field as HTMLInputElement, { target: { value: 'Le club' } });
     tap('Sauvegarder');
-    expect(updateContactGroupName).toHaveBeenCalledWith(mine, 'Le club', undefined);
+    expect(updateContactGroupName).toHaveBeenCalledWith(plainTimestamps(mine), 'Le club', undefined);
     expect(rendered.state().global.notification).toEqual({
       message: 'Le nom du groupe a bien été modifié',
       color: 'success',
@@ -223,7 +232,7 @@ describe('ContactGroupPictureModal', () => {
       expect(dialog.querySelector('.group-picture__image')?.getAttribute('src')).toBe('data:image/png;base64,AQID'),
     );
     tap('Sauvegarder');
-    expect(uploadGroupPicture).toHaveBeenCalledWith(mine, 'AQID', 'png', undefined);
+    expect(uploadGroupPicture).toHaveBeenCalledWith(plainTimestamps(mine), 'AQID', 'png', undefined);
     expect(rendered.state().global.notification).toEqual({
       message: 'La photo du groupe a bien été modifiée',
       color: 'success',
@@ -242,7 +251,7 @@ describe('deleting and leaving', () => {
       'Êtes-vous sûr de vouloir supprimer le groupe: Les amis ?',
     );
     tap('Supprimer');
-    expect(deleteContactGroup).toHaveBeenCalledWith(mine, me, undefined);
+    expect(deleteContactGroup).toHaveBeenCalledWith(plainTimestamps(mine), me, undefined);
     expect(rendered.path()).toBe(LIST);
   });
 
@@ -254,7 +263,7 @@ describe('deleting and leaving', () => {
       'Êtes-vous sûr de vouloir quitter le groupe: Chez Bruno ?',
     );
     tap('Quitter');
-    expect(quitContactGroup).toHaveBeenCalledWith(theirs, me, undefined);
+    expect(quitContactGroup).toHaveBeenCalledWith(plainTimestamps(theirs), me, undefined);
     expect(rendered.path()).toBe(LIST);
   });
 });

@@ -39,10 +39,10 @@ interface ContactsPageProps {
   loadingAnnuaire: boolean;
   currentUserEmail: string | undefined;
   supervisedAccount: SupervisedAccountData | undefined;
-  friendRequestsPending: ContactEntry[];
+  friendRequestsPending: Viewed<ContactEntry>[];
   allUserRelations: Viewed<WithId<UserRelationship>>[];
   contactGroups: Group[];
-  currentUser: UserDocument | undefined;
+  currentUser: Viewed<UserDocument> | undefined;
   viewedUser: Viewed<UserDocument> | undefined;
   appOnline: boolean;
   isHelpedProfil: boolean;

@@ -38,7 +38,7 @@ interface DirectorySearchProps extends DirectorySearchOwnProps {
   allUserRelations: Viewed<WithId<UserRelationship>>[];
   friendRequestsPending: Viewed<ContactEntry>[];
   currentUserEmail: string | undefined;
-  searchUsersFiltered: ContactEntry[];
+  searchUsersFiltered: Viewed<ContactEntry>[];
   searchTerm: string;
   subtitling: boolean;
   appOnline: boolean;
