@@ -83,7 +83,7 @@ describe('admin command line', () => {
     [['authorize', 'a@b.fr', '--sudo'], 'Unknown option --sudo'],
     [['authorize', 'not-an-address@'], 'not a valid e-mail address'],
     [['authorize', '0123456789'], 'neither an e-mail address nor a French mobile number'],
-    [['authorize', '+33612345678'], 'neither an e-mail address nor a French mobile number'],
+    [['authorize', '+44 7700 900123'], 'neither an e-mail address nor a French mobile number'],
     [['disable'], 'disable takes exactly one identifier'],
     [['enable', 'a@b.fr', 'c@d.fr'], 'enable takes exactly one identifier'],
     [['disable', 'nobody'], 'neither an e-mail address'],

@@ -117,7 +117,10 @@ describe.each(DATABASE_KINDS)('client library accounts on %s', (kind) => {
     const { user } = await confirmation.confirm(lastCodeSentTo('+33612345678'));
     expect(user.phoneNumber).toBe('+33612345678');
     expect((await phoneExist({ phone: '+33612345678' })).data.exist).toBe(true);
-    await expect(signInWithPhoneNumber(newClient().auth, '0612345678')).rejects.toMatchObject({
+    // The number typed as the French write it reaches the same account; a number that is not one is refused.
+    const again = await signInWithPhoneNumber(newClient().auth, '06 12 34 56 78');
+    expect((await again.confirm(lastCodeSentTo('+33612345678'))).user.uid).toBe(user.uid);
+    await expect(signInWithPhoneNumber(newClient().auth, '06 12 34')).rejects.toMatchObject({
       code: 'auth/invalid-phone-number',
     });
   });
