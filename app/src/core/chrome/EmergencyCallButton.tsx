@@ -1,22 +1,16 @@
 import { useIonRouter } from '@ionic/react';
-import { connectComponent, setShowOffline, type RootState } from '../store';
+import { useOnlineGuard } from '../store';
 import { closeSideMenu } from './menuControl';
 import { PATHS } from './paths';
 import { TEXTS } from './texts';
 import './ShortcutButton.css';
 
-interface EmergencyCallButtonProps {
-  appOnline: boolean;
-  setShowOffline: (showOffline: boolean) => void;
-}
-
-function EmergencyCallButtonView({ appOnline, setShowOffline }: EmergencyCallButtonProps) {
+/** The helped user's emergency call, at the foot of the home screen. */
+export function EmergencyCallButton() {
+  const whenOnline = useOnlineGuard();
   const router = useIonRouter();
   const start = () => {
-    if (!appOnline) {
-      setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     void closeSideMenu();
     router.push(PATHS.emergencyCall);
   };
@@ -26,10 +20,3 @@ function EmergencyCallButtonView({ appOnline, setShowOffline }: EmergencyCallBut
     </button>
   );
 }
-
-/** The helped user's emergency call, at the foot of the home screen. */
-export const EmergencyCallButton = connectComponent({
-  mapStateToProps: (state: RootState) => ({ appOnline: state.global.appOnline }),
-  operations: { setShowOffline },
-  component: EmergencyCallButtonView,
-});

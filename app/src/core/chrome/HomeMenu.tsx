@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { connectComponent, selectIsHelpedProfil, type RootState } from '../store';
+import { selectIsHelpedProfil, useAppSelector } from '../store';
 import { appPages } from './appPages';
 import { EmergencyCallButton } from './EmergencyCallButton';
 import { MenuItem } from './MenuItem';
@@ -9,11 +9,9 @@ import { SupervisorShortcut } from './SupervisorShortcut';
 import { VersionLine } from './VersionLine';
 import './HomeMenu.css';
 
-interface HomeMenuProps {
-  isHelpedProfil: boolean;
-}
-
-function HomeMenuView({ isHelpedProfil }: HomeMenuProps) {
+/** The home screen: a header, the four tiles two by two, and the foot with its shortcut and the version. */
+export function HomeMenu() {
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   // Only a visual mark of the tile last tapped; nothing else needs to know it.
   const [selectedId, setSelectedId] = useState<number>();
   return (
@@ -43,9 +41,3 @@ function HomeMenuView({ isHelpedProfil }: HomeMenuProps) {
     </>
   );
 }
-
-/** The home screen: a header, the four tiles two by two, and the foot with its shortcut and the version. */
-export const HomeMenu = connectComponent({
-  mapStateToProps: (state: RootState) => ({ isHelpedProfil: selectIsHelpedProfil(state) }),
-  component: HomeMenuView,
-});

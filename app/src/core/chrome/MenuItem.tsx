@@ -1,16 +1,15 @@
 import { useIonRouter } from '@ionic/react';
-import type { ContactEntry, Mailbox } from '@kalvido/protocol';
 import type { CSSProperties } from 'react';
 import {
-  connectComponent,
   selectNewAlbumCount,
   selectNewCommentCount,
   selectNewSharedFileCount,
   selectViewedMailbox,
   selectViewedPendingRequests,
   setSearchTerm,
+  useAppDispatch,
+  useAppSelector,
   type RootState,
-  type Viewed,
 } from '../store';
 import type { AppPage } from './appPages';
 import { badgeLabel, countUnviewedItems } from './badges';
@@ -22,35 +21,31 @@ interface MenuItemProps {
   /** The tile last tapped; it keeps a light highlight. */
   selected?: boolean;
   onSelect?: (page: AppPage) => void;
-  mailbox: Viewed<Mailbox> | undefined;
-  countNewSharedFile: number;
-  countNewComments: number;
-  countNewAlbums: number;
-  friendRequestsPending: readonly Viewed<ContactEntry>[];
-  setSearchTerm: (searchTerm: string) => void;
 }
 
-function tileCount(props: MenuItemProps): number {
-  switch (props.page.badge) {
+/** The count a tile's badge shows, read from the account in view. */
+function tileCount(state: RootState, badge: AppPage['badge']): number {
+  switch (badge) {
     case 'pendingRequests':
-      return props.friendRequestsPending.length;
+      return selectViewedPendingRequests(state).length;
     case 'unviewedMessages':
-      return countUnviewedItems(props.mailbox);
+      return countUnviewedItems(selectViewedMailbox(state));
     case 'albumNews':
-      return props.countNewSharedFile + props.countNewComments + props.countNewAlbums;
+      return selectNewSharedFileCount(state) + selectNewCommentCount(state) + selectNewAlbumCount(state);
     default:
       return 0;
   }
 }
 
-function MenuItemView(props: MenuItemProps) {
-  const { page, selected = false, onSelect } = props;
+/** A home tile: its title, its picture in a round field and a red badge of what is new behind it. */
+export function MenuItem({ page, selected = false, onSelect }: MenuItemProps) {
   const router = useIonRouter();
-  const badge = badgeLabel(tileCount(props));
+  const dispatch = useAppDispatch();
+  const badge = badgeLabel(useAppSelector((state) => tileCount(state, page.badge)));
 
   const open = () => {
     onSelect?.(page);
-    props.setSearchTerm('');
+    dispatch(setSearchTerm(''));
     void closeSideMenu();
     router.push(page.path, 'none');
   };
@@ -76,18 +71,3 @@ function MenuItemView(props: MenuItemProps) {
     </button>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  mailbox: selectViewedMailbox(state),
-  countNewSharedFile: selectNewSharedFileCount(state),
-  countNewComments: selectNewCommentCount(state),
-  countNewAlbums: selectNewAlbumCount(state),
-  friendRequestsPending: selectViewedPendingRequests(state),
-});
-
-/** A home tile: its title, its picture in a round field and a red badge of what is new behind it. */
-export const MenuItem = connectComponent({
-  mapStateToProps,
-  operations: { setSearchTerm },
-  component: MenuItemView,
-});

@@ -1,13 +1,12 @@
 import { IonHeader, useIonRouter } from '@ionic/react';
 import {
-  connectComponent,
   selectFriends,
   selectSubtitling,
   selectSupervisedAccount,
   setSearchTerm,
   setUserIsActive,
-  type RootState,
-  type SupervisedAccountData,
+  useAppDispatch,
+  useAppSelector,
 } from '../store';
 import { isProductionDeployment } from '../settings';
 import { HeaderButton } from './HeaderButton';
@@ -42,14 +41,6 @@ export interface PageHeaderOwnProps {
   action?: () => void;
 }
 
-interface PageHeaderProps extends PageHeaderOwnProps {
-  subtitling: boolean;
-  friendsListNotEmpty: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  setSearchTerm: (searchTerm: string) => void;
-  setUserIsActive: (userIsActive: boolean) => void;
-}
-
 function PageButtons({ buttons, subtitling }: { buttons: readonly HeaderButtonDescription[]; subtitling: boolean }) {
   return buttons.map((button, index) => (
     <HeaderButton
@@ -63,8 +54,17 @@ function PageButtons({ buttons, subtitling }: { buttons: readonly HeaderButtonDe
   ));
 }
 
-function PageHeaderView(props: PageHeaderProps) {
-  const { title = '', leftButtons = [], subtitling, supervisedAccount } = props;
+/**
+ * The bar on top of every page: home (or back) at the start, the page's actions at the end, each
+ * with its label when the user keeps the subtitles on. While supervising, the home button leads
+ * back to the supervision screen and a line under the bar says whose page this is.
+ */
+export function PageHeader(props: PageHeaderOwnProps) {
+  const { title = '', leftButtons = [] } = props;
+  const subtitling = useAppSelector(selectSubtitling);
+  const hasContacts = useAppSelector((state) => selectFriends(state).length > 0);
+  const supervisedAccount = useAppSelector(selectSupervisedAccount);
+  const dispatch = useAppDispatch();
   const router = useIonRouter();
 
   const goToHelp = () => {
@@ -101,7 +101,6 @@ function PageHeaderView(props: PageHeaderProps) {
     );
   }
 
-  const hasContacts = props.friendsListNotEmpty;
   const leaveFor = (path: string, beforeLeaving?: () => void) => () => {
     void closeSideMenu();
     beforeLeaving?.();
@@ -145,7 +144,7 @@ function PageHeaderView(props: PageHeaderProps) {
                   icon={IconName.video_camera}
                   label={TEXTS.call}
                   showLabel={subtitling}
-                  onClick={leaveFor(PATHS.createCall, () => props.setSearchTerm(''))}
+                  onClick={leaveFor(PATHS.createCall, () => dispatch(setSearchTerm('')))}
                 />
               )}
               {props.showMessageBtn && hasContacts && (
@@ -154,8 +153,8 @@ function PageHeaderView(props: PageHeaderProps) {
                   label={TEXTS.record}
                   showLabel={subtitling}
                   onClick={leaveFor(PATHS.recordMessage, () => {
-                    props.setSearchTerm('');
-                    props.setUserIsActive(true);
+                    dispatch(setSearchTerm(''));
+                    dispatch(setUserIsActive(true));
                   })}
                 />
               )}
@@ -168,20 +167,3 @@ function PageHeaderView(props: PageHeaderProps) {
     </IonHeader>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  subtitling: selectSubtitling(state),
-  friendsListNotEmpty: selectFriends(state).length > 0,
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/**
- * The bar on top of every page: home (or back) at the start, the page's actions at the end, each
- * with its label when the user keeps the subtitles on. While supervising, the home button leads
- * back to the supervision screen and a line under the bar says whose page this is.
- */
-export const PageHeader = connectComponent({
-  mapStateToProps,
-  operations: { setSearchTerm, setUserIsActive },
-  component: PageHeaderView,
-});

@@ -1,15 +1,13 @@
 import { IonMenu } from '@ionic/react';
-import { connectComponent, type RootState } from '../store';
+import { useAppSelector } from '../store';
 import { HomeMenu } from './HomeMenu';
 import { closeSideMenu, SIDE_MENU_ID } from './menuControl';
 import './SideMenu.css';
 
-interface SideMenuProps {
-  isLoggedIn: boolean;
-  callIsCurrent: boolean;
-}
-
-function SideMenuView({ isLoggedIn, callIsCurrent }: SideMenuProps) {
+/** The side menu over the page outlet "main", as wide as the screen: the home screen of a signed-in user. */
+export function SideMenu() {
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedin);
+  const callIsCurrent = useAppSelector((state) => state.visioCall.roomData !== undefined);
   if (!isLoggedIn) return null;
   return (
     <IonMenu
@@ -28,12 +26,3 @@ function SideMenuView({ isLoggedIn, callIsCurrent }: SideMenuProps) {
     </IonMenu>
   );
 }
-
-/** The side menu over the page outlet "main", as wide as the screen: the home screen of a signed-in user. */
-export const SideMenu = connectComponent({
-  mapStateToProps: (state: RootState) => ({
-    isLoggedIn: state.user.isLoggedin,
-    callIsCurrent: state.visioCall.roomData !== undefined,
-  }),
-  component: SideMenuView,
-});

@@ -1,6 +1,6 @@
 import type { SupervisorRelationship } from '@kalvido/protocol';
 import { useNavigate } from 'react-router-dom';
-import { connectComponent, setShowOffline, SupervisionState, type RootState } from '../store';
+import { SupervisionState, useAppSelector, useOnlineGuard } from '../store';
 import { closeSideMenu } from './menuControl';
 import { PATHS, type SupervisorListState } from './paths';
 import { TEXTS } from './texts';
@@ -8,30 +8,27 @@ import './ShortcutButton.css';
 
 const NO_REQUESTS: readonly SupervisorRelationship[] = [];
 
-interface SupervisorShortcutProps {
-  requests: readonly SupervisorRelationship[];
-  username: string | undefined;
-  appOnline: boolean;
-  setShowOffline: (showOffline: boolean) => void;
-}
-
 /** Whether the user supervises at least one account that accepted it. */
-export function supervisesAnAccount(requests: readonly SupervisorRelationship[], username: string | undefined) {
+export function supervisesAnAccount(
+  requests: readonly Pick<SupervisorRelationship, 'administrator' | 'state'>[],
+  username: string | undefined,
+) {
   return (
     username !== undefined &&
     requests.some((request) => request.administrator === username && request.state === SupervisionState.Accepted)
   );
 }
 
-function SupervisorShortcutView({ requests, username, appOnline, setShowOffline }: SupervisorShortcutProps) {
+/** A supervisor's way to the accounts it supervises, at the foot of the home screen. */
+export function SupervisorShortcut() {
+  const requests = useAppSelector((state) => state.supervisor.requests ?? NO_REQUESTS);
+  const username = useAppSelector((state) => state.user.username);
+  const whenOnline = useOnlineGuard();
   const navigate = useNavigate();
   if (!supervisesAnAccount(requests, username)) return null;
 
   const open = () => {
-    if (!appOnline) {
-      setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     void closeSideMenu();
     const state: SupervisorListState = { isFromSupervisorShortcut: true };
     navigate(PATHS.supervisorList, { state });
@@ -42,14 +39,3 @@ function SupervisorShortcutView({ requests, username, appOnline, setShowOffline 
     </button>
   );
 }
-
-/** A supervisor's way to the accounts it supervises, at the foot of the home screen. */
-export const SupervisorShortcut = connectComponent({
-  mapStateToProps: (state: RootState) => ({
-    requests: state.supervisor.requests ?? NO_REQUESTS,
-    username: state.user.username,
-    appOnline: state.global.appOnline,
-  }),
-  operations: { setShowOffline },
-  component: SupervisorShortcutView,
-});

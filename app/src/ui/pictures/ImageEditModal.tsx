@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { PageHeader } from '../../core/chrome';
-import { connectComponent, setToastNotification, type ToastNotice } from '../../core/store';
+import { setToastNotification, useAppDispatch } from '../../core/store';
 import { dataUrlContent } from '../../core/utils/dataUrl';
 import { ImageCropper } from './ImageCropper';
 import { ValidateCancelBar } from '../ValidateCancelBar';
@@ -29,12 +29,10 @@ export interface ImageEditModalOwnProps {
   onCancel: () => void;
 }
 
-interface ImageEditModalProps extends ImageEditModalOwnProps {
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-}
-
-function ImageEditModalView(props: ImageEditModalProps) {
+/** The full-screen dialog where the user frames, zooms and turns a picture before keeping it as JPEG. */
+export function ImageEditModal(props: ImageEditModalOwnProps) {
   const { isOpen, src, successMessage, onCancel } = props;
+  const dispatch = useAppDispatch();
   const [croppedImage, setCroppedImage] = useState('');
   // Set when the dialog is closed from inside, so that the end of its closing does not cancel twice.
   const closedFromInside = useRef(false);
@@ -58,7 +56,7 @@ function ImageEditModalView(props: ImageEditModalProps) {
     props.onSave?.(data, CROPPED_FORMAT);
     close();
     if (successMessage) {
-      props.setToastNotification({ message: successMessage, color: 'success', duration: SUCCESS_NOTICE_DURATION });
+      dispatch(setToastNotification({ message: successMessage, color: 'success', duration: SUCCESS_NOTICE_DURATION }));
     }
   };
 
@@ -78,9 +76,3 @@ function ImageEditModalView(props: ImageEditModalProps) {
     </IonModal>
   );
 }
-
-/** The full-screen dialog where the user frames, zooms and turns a picture before keeping it as JPEG. */
-export const ImageEditModal = connectComponent({
-  operations: { setToastNotification },
-  component: ImageEditModalView,
-});
