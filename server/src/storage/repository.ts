@@ -39,8 +39,15 @@ function toRow(r: SqlRow): ObjectRow {
   };
 }
 
+// Rows kept for downloads, the most recently used ones.
+const CACHED_ROWS = 10_000;
+
+const keyOf = (bucket: string, path: string) => `${bucket}\u0000${path}`;
+
 /** Every SQL statement on stored files. */
 export class StorageRepository {
+  private readonly cache = new Map<string, ObjectRow>();
+
   constructor(private readonly db: Database) {}
 
   async get(bucket: string, path: string): Promise<ObjectRow | null> {
@@ -48,11 +55,43 @@ export class StorageRepository {
       bucket,
       path,
     ]);
-    return rows[0] ? toRow(rows[0]) : null;
+    const row = rows[0] ? toRow(rows[0]) : null;
+    this.remember(bucket, path, row);
+    return row;
+  }
+
+  /**
+   * The row as this process last saw it, read only when it has none: a download then costs no query.
+   * This process's own writes keep it current; another process's replacement or deletion removes the
+   * blob the row names, so a caller that cannot open the blob (or whose token does not match) asks
+   * `get` again.
+   */
+  async getCached(bucket: string, path: string): Promise<ObjectRow | null> {
+    const key = keyOf(bucket, path);
+    const row = this.cache.get(key);
+    if (!row) return this.get(bucket, path);
+    this.cache.delete(key);
+    this.cache.set(key, row);
+    return row;
+  }
+
+  private remember(bucket: string, path: string, row: ObjectRow | null): void {
+    const key = keyOf(bucket, path);
+    this.cache.delete(key);
+    if (!row) return;
+    this.cache.set(key, row);
+    if (this.cache.size > CACHED_ROWS) this.cache.delete(this.cache.keys().next().value as string);
   }
 
   /** Records the object, replacing the one at its path; answers the blob key the row held before, if any. */
   async put(row: Omit<ObjectRow, 'createdAt'>): Promise<{ replaced: string | null; stored: ObjectRow }> {
+    this.remember(row.bucket, row.path, null);
+    const result = await this.record(row);
+    this.remember(row.bucket, row.path, result.stored);
+    return result;
+  }
+
+  private async record(row: Omit<ObjectRow, 'createdAt'>): Promise<{ replaced: string | null; stored: ObjectRow }> {
     const values = [row.bucket, row.path, row.blobKey, row.token, row.size, row.contentType, row.uploader];
     return this.db.transaction(async (tx) => {
       // Two uploads to a new path may both find no row: the loser of the insert goes round again and
@@ -83,6 +122,7 @@ export class StorageRepository {
 
   /** Forgets the object; answers the blob key it had, or null when there was none. */
   async delete(bucket: string, path: string): Promise<string | null> {
+    this.remember(bucket, path, null);
     const rows = await this.db.query<{ blob_key: string }>(
       'DELETE FROM storage_objects WHERE bucket = $1 AND path = $2 RETURNING blob_key',
       [bucket, path],

@@ -176,14 +176,21 @@ export class StorageService {
    */
   async download(bucket: string, path: string, token: string, rangeHeader?: string): Promise<Download> {
     this.checkTarget(bucket, path);
-    // A replacement may remove the blob between reading the row and opening it: read the row again once.
+    // The first look may come from the rows this process keeps; what it does not serve is read again,
+    // as is a row whose blob a replacement removed between reading the row and opening it.
     for (let attempt = 0; attempt < 2; attempt++) {
-      const row = await this.repo.get(bucket, path);
+      const first = attempt === 0;
+      const row = first ? await this.repo.getCached(bucket, path) : await this.repo.get(bucket, path);
       if (!row) break;
-      if (!sameSecret(row.token, token))
+      if (!sameSecret(row.token, token)) {
+        if (first) continue;
         throw storageError.unauthorized('The download token does not match the object');
+      }
       const range = parseRange(rangeHeader, row.size);
-      if (range === 'unsatisfiable') return { kind: 'unsatisfiable', size: row.size };
+      if (range === 'unsatisfiable') {
+        if (first) continue;
+        return { kind: 'unsatisfiable', size: row.size };
+      }
       const stream = await this.blobs.open(row.blobKey, range ?? undefined);
       if (stream) return { kind: 'bytes', stream, size: row.size, contentType: row.contentType, row, range };
     }
