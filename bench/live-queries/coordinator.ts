@@ -17,7 +17,16 @@ import { remoteServer, startCluster, type PostgresServer } from './postgresClust
 import { cpuSecondsOf, endAllChildren, forkChild, memoryOf, nextMessage, stopChild } from './processes.js';
 import { summariseProfile } from './profile.js';
 import { isReady, isStepDone, type StepDone, type ToLoadGenerator } from './protocol.js';
-import { comparison, mergeStep, stepLine, systemSummary, type StepResult, type SystemResult } from './results.js';
+import { measureCommitFloor, measureSocketFloor } from './floors.js';
+import {
+  comparison,
+  floorSummary,
+  mergeStep,
+  stepLine,
+  systemSummary,
+  type StepResult,
+  type SystemResult,
+} from './results.js';
 import type { Credentials, RunningSystem, SystemName } from './systems.js';
 
 const LOAD_GENERATOR = fileURLToPath(new URL('./loadGenerator.ts', import.meta.url));
@@ -54,6 +63,7 @@ async function measure(
   log(`starting ${name}`);
   const system = await startSystem(name, options, slices, postgres, workDir);
   const generators: ChildProcess[] = [];
+  let outcome: SystemResult | null = null;
   try {
     const idle = await memoryOf(system.child);
     log(`${system.label} is up; connecting ${options.users} users through ${slices.length} load generators`);
@@ -115,11 +125,15 @@ async function measure(
     }
     const steps: StepResult[] = [];
     for (const rate of options.rates) {
-      const step = await runStep(rate, options.stepSeconds);
-      steps.push(step);
-      console.log(stepLine(step));
-      for (const e of step.examples) console.log(`      ${e}`);
-      if (!step.pass && !options.allRates) break;
+      let passed = 0;
+      for (let i = 0; i < options.repeats; i++) {
+        const step = await runStep(rate, options.stepSeconds);
+        steps.push(step);
+        if (step.pass) passed++;
+        console.log(stepLine(step));
+        for (const e of step.examples) console.log(`      ${e}`);
+      }
+      if (passed * 2 <= options.repeats && !options.allRates) break;
     }
     const end = await memoryOf(system.child);
     const result: SystemResult = {
@@ -132,15 +146,28 @@ async function measure(
         rssBytes: (connected.rss - idle.rss) / users,
         heapBytes: (connected.heapUsed - idle.heapUsed) / users,
       },
+      perConnectionAfterWrites: {
+        rssBytes: (end.rss - idle.rss) / users,
+        heapBytes: (end.heapUsed - idle.heapUsed) / users,
+      },
       steps,
     };
-    console.log(systemSummary(result));
-    return result;
+    outcome = result;
   } finally {
     for (const g of generators) tell(g, { type: 'stop' });
     await Promise.all(generators.map((g) => stopChild(g, 5000)));
     await system.stop();
   }
+  await commitFloorOf(outcome, system.databaseUrl, options);
+  console.log(systemSummary(outcome));
+  return outcome;
+}
+
+/** Bare commits on the database the server used, once it has stopped, at the server's pool size. */
+async function commitFloorOf(result: SystemResult, databaseUrl: string | undefined, options: Options) {
+  if (!databaseUrl || options.floorSeconds <= 0) return;
+  log(`bare commits on ${result.label}'s database for ${options.floorSeconds} s`);
+  result.commitFloor = await measureCommitFloor(databaseUrl, options.poolSize, options.floorSeconds);
 }
 
 function machine(): string {
@@ -178,12 +205,14 @@ async function main(): Promise<void> {
   let finished = false;
   try {
     postgres = options.databaseUrl ? remoteServer(options.databaseUrl) : await startCluster();
+    const socketFloor = await measureSocketFloor();
     const results: SystemResult[] = [];
     for (const name of options.systems) results.push(await measure(name, options, slices, postgres, workDir));
     console.log('\n=== summary ===');
     console.log(`machine: ${machine()}`);
     for (const r of results) console.log(systemSummary(r));
     const ours = results.find((r) => r.label.startsWith('Kalvido'));
+    if (ours) console.log(floorSummary(ours, socketFloor));
     const theirs = results.find((r) => r.label.startsWith('Parse'));
     if (ours && theirs) console.log(comparison(ours, theirs, options.rates));
     if (options.profile) {
@@ -198,7 +227,8 @@ async function main(): Promise<void> {
         }
       }
     }
-    if (options.out) fs.writeFileSync(options.out, JSON.stringify({ machine: machine(), options, results }, null, 2));
+    if (options.out)
+      fs.writeFileSync(options.out, JSON.stringify({ machine: machine(), options, socketFloor, results }, null, 2));
     finished = true;
   } finally {
     stop();

@@ -8,6 +8,10 @@ export interface Options {
   /** Write rates to step through, in writes per second, lowest first. */
   rates: number[];
   stepSeconds: number;
+  /** Steps measured at each rate: a rate passes when most of its steps do, so one pause does not decide it. */
+  repeats: number;
+  /** Length of the bare-commit floor measurement. */
+  floorSeconds: number;
   /** An unmeasured first step at the lowest rate. */
   warmupSeconds: number;
   /** A step passes when p99 stays at or under this (and nothing is missed or out of order). */
@@ -33,6 +37,8 @@ export const USAGE = `Usage: npm run live-queries -w bench -- [options]
   --rates 5,10,20,50,100,200,400,800
                             write rates to step through, writes/s   (BENCH_RATES)
   --step-seconds 10         length of each step                     (BENCH_STEP_SECONDS)
+  --repeats 3               steps per rate; a rate passes when most do (BENCH_REPEATS)
+  --floor-seconds 10        length of the bare-commit floor (PostgreSQL only; 0: none)
   --warmup-seconds 5        unmeasured first step at the lowest rate (0: none)
   --p99-limit 50            a step passes with p99 <= this, in ms   (BENCH_P99_LIMIT)
   --per-process 1250        users per load-generator process         (BENCH_PER_PROCESS)
@@ -74,6 +80,8 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): Options {
       users: { type: 'string' },
       rates: { type: 'string' },
       'step-seconds': { type: 'string' },
+      repeats: { type: 'string' },
+      'floor-seconds': { type: 'string' },
       'warmup-seconds': { type: 'string' },
       'p99-limit': { type: 'string' },
       'per-process': { type: 'string' },
@@ -104,6 +112,8 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv): Options {
     users: Math.round(positive('--users', values.users ?? env['BENCH_USERS'] ?? '200')),
     rates: rates.sort((a, b) => a - b),
     stepSeconds: positive('--step-seconds', values['step-seconds'] ?? env['BENCH_STEP_SECONDS'] ?? '10'),
+    repeats: Math.round(positive('--repeats', values.repeats ?? env['BENCH_REPEATS'] ?? '3')),
+    floorSeconds: nonNegative('--floor-seconds', values['floor-seconds'] ?? '10'),
     warmupSeconds: nonNegative('--warmup-seconds', values['warmup-seconds'] ?? '5'),
     p99LimitMs: positive('--p99-limit', values['p99-limit'] ?? env['BENCH_P99_LIMIT'] ?? '50'),
     perProcess: Math.round(positive('--per-process', values['per-process'] ?? env['BENCH_PER_PROCESS'] ?? '1250')),

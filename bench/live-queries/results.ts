@@ -1,3 +1,4 @@
+import type { CommitFloor, SocketFloor } from './floors.js';
 import { Histogram } from './histogram.js';
 import type { Memory } from './processes.js';
 import type { StepDone } from './protocol.js';
@@ -30,7 +31,36 @@ export interface SystemResult {
   connectSeconds: number;
   memory: { idle: Memory; connected: Memory; end: Memory };
   perConnection: { rssBytes: number; heapBytes: number };
+  /** The same after the write steps: results and their texts held by then count too. */
+  perConnectionAfterWrites: { rssBytes: number; heapBytes: number };
   steps: StepResult[];
+  commitFloor?: CommitFloor;
+}
+
+/** The steps of one rate and whether most of them passed. */
+export interface RateResult {
+  rate: number;
+  steps: StepResult[];
+  passed: number;
+  pass: boolean;
+  /** The step of median p99, the one the rate's figures are quoted from. */
+  median: StepResult;
+}
+
+export function byRate(steps: readonly StepResult[]): RateResult[] {
+  const rates = [...new Set(steps.map((s) => s.rate))].sort((a, b) => a - b);
+  return rates.map((rate) => {
+    const of = steps.filter((s) => s.rate === rate);
+    const passed = of.filter((s) => s.pass).length;
+    const sorted = [...of].sort((a, b) => a.latencyMs.p99 - b.latencyMs.p99);
+    return {
+      rate,
+      steps: of,
+      passed,
+      pass: passed * 2 > of.length,
+      median: sorted[Math.floor(sorted.length / 2)] as StepResult,
+    };
+  });
 }
 
 /** Puts the reports of every load generator for one step together and judges the step. */
@@ -99,11 +129,10 @@ export function mergeStep(
   };
 }
 
-/** The highest rate a system sustained within the limits. */
+/** The highest rate a system sustained within the limits in most of its steps (its median step). */
 export function bestStep(r: SystemResult): StepResult | null {
-  let best: StepResult | null = null;
-  for (const s of r.steps) if (s.pass && (!best || s.rate > best.rate)) best = s;
-  return best;
+  const passing = byRate(r.steps).filter((x) => x.pass);
+  return passing[passing.length - 1]?.median ?? null;
 }
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
@@ -126,10 +155,12 @@ export function stepLine(s: StepResult): string {
 
 export function systemSummary(r: SystemResult): string {
   const best = bestStep(r);
+  const rates = byRate(r.steps).map((x) => `${x.rate} w/s: ${x.passed} of ${x.steps.length} steps passed`);
   return [
     `${r.label}: ${r.users} connections x 11 live queries (${r.queries} subscriptions), connected in ${r.connectSeconds.toFixed(1)} s`,
+    `  steps: ${rates.join('; ') || 'none'}`,
     `  server memory: idle rss ${mb(r.memory.idle.rss)} heap ${mb(r.memory.idle.heapUsed)}; connected rss ${mb(r.memory.connected.rss)} heap ${mb(r.memory.connected.heapUsed)}; end rss ${mb(r.memory.end.rss)} heap ${mb(r.memory.end.heapUsed)}`,
-    `  per connection: rss ${kb(r.perConnection.rssBytes)}, heap ${kb(r.perConnection.heapBytes)}`,
+    `  per connection: rss ${kb(r.perConnection.rssBytes)}, heap ${kb(r.perConnection.heapBytes)} after connecting; rss ${kb(r.perConnectionAfterWrites.rssBytes)}, heap ${kb(r.perConnectionAfterWrites.heapBytes)} after the writes`,
     best
       ? `  highest rate within limits: ${best.rate} writes/s (p99 ${ms(best.latencyMs.p99)} ms, ${best.updatesPerSecond.toFixed(0)} deliveries/s)`
       : '  no rate within limits',
@@ -148,4 +179,25 @@ export function comparison(ours: SystemResult, theirs: SystemResult, rates: read
     return `ratio: ${theirs.label} passed no step (lowest ${lowest} writes/s): ours/theirs > ${atLeast}${(a.rate / lowest).toFixed(1)}x`;
   const theirsCapped = b.rate === top ? ' (both passed the highest step: raise --rates)' : '';
   return `ratio (highest write rate within p99 limit, nothing missed): ${a.rate} / ${b.rate} = ${atLeast}${(a.rate / b.rate).toFixed(1)}x${theirsCapped}`;
+}
+
+/** The figures against the floors of the same run: what the targets are stated in. */
+export function floorSummary(r: SystemResult, socket: SocketFloor): string {
+  const lines = [
+    `floors: bare WebSocket round trip p50 ${ms(socket.p50Ms)} p99 ${ms(socket.p99Ms)} ms (${socket.roundTrips} round trips)`,
+  ];
+  const commit = r.commitFloor;
+  if (!commit) return [...lines, '  no bare-commit floor (PGlite, or --floor-seconds 0)'].join('\n');
+  lines.push(
+    `  bare commits (${commit.statement}, ${commit.connections} connections): ${commit.commitsPerSecond.toFixed(0)}/s, p50 ${ms(commit.p50Ms)} p99 ${ms(commit.p99Ms)} ms; one connection alone: p50 ${ms(commit.alone.p50Ms)} p99 ${ms(commit.alone.p99Ms)} ms`,
+  );
+  const best = bestStep(r);
+  // A delivery is at best one commit nobody waits behind, then one message over a socket.
+  const deliveryFloor = socket.p50Ms + commit.alone.p50Ms;
+  lines.push(
+    best
+      ? `  ratios: highest passing rate ${best.rate} w/s = ${((100 * best.rate) / commit.commitsPerSecond).toFixed(1)} % of bare commits (target >= 25 %); delivery p50 ${ms(best.latencyMs.p50)} ms = ${(best.latencyMs.p50 / deliveryFloor).toFixed(2)}x the floor of ${ms(deliveryFloor)} ms (target <= 2x)`
+      : `  ratios: no rate passed; bare commits ${commit.commitsPerSecond.toFixed(0)}/s`,
+  );
+  return lines.join('\n');
 }

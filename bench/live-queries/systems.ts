@@ -23,6 +23,8 @@ export interface RunningSystem {
   child: ChildProcess;
   endpoint: Endpoint;
   credentials: Map<string, Credentials>;
+  /** The PostgreSQL database the server uses, for the bare-commit floor; none on PGlite. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 

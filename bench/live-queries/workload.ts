@@ -27,6 +27,8 @@ export interface Intent {
   creates: boolean;
   /** For a document it creates: who may read and write it. */
   parties: string[];
+  /** Other documents the write relies on: none of them is written while it is in flight. */
+  relies?: { collection: Collection; id: string }[];
 }
 
 /** The kinds of write and their share of the mix (they sum to 100). */
@@ -90,8 +92,10 @@ export class Workload {
     for (let attempt = 0; attempt < 8; attempt++) {
       const state = this.rng.pick(this.families);
       const intent = this.make(this.rng.pick(this.kinds), state);
-      if (!intent || this.busy.has(docKey(intent.collection, intent.id))) continue;
-      this.busy.add(docKey(intent.collection, intent.id));
+      if (!intent) continue;
+      const keys = [intent, ...(intent.relies ?? [])].map((d) => docKey(d.collection, d.id));
+      if (keys.some((k) => this.busy.has(k))) continue;
+      for (const k of keys) this.busy.add(k);
       return intent;
     }
     return null;
@@ -101,6 +105,7 @@ export class Workload {
   done(intent: Intent, ok: boolean): void {
     const key = docKey(intent.collection, intent.id);
     this.busy.delete(key);
+    for (const d of intent.relies ?? []) this.busy.delete(docKey(d.collection, d.id));
     if (!ok) return;
     if (intent.after) this.docs.set(key, intent.after);
     else this.docs.delete(key);
@@ -170,17 +175,25 @@ export class Workload {
         family.members,
       );
     }
-    const sender = this.rng.pick(family.members.filter((m) => m !== owner));
+    // Messages come from accepted contacts only: a sender whose request is accepted, either way.
+    const contactOf = (m: string) =>
+      [`${m}->${owner}`, `${owner}->${m}`].find((id) => this.get('userRelationship', id)?.['accepted'] === true);
+    const senders = family.members.filter((m) => m !== owner && contactOf(m) !== undefined);
+    if (senders.length === 0) return null;
+    const sender = this.rng.pick(senders);
     const item = mailboxItem(sender, owner, this.rng, true);
-    return this.intent(
-      'mailboxMessage',
-      sender,
-      'mailbox',
-      owner,
-      { op: 'append', field: 'items', value: item },
-      { ...before, items: [...items, item] },
-      family.members,
-    );
+    return {
+      ...this.intent(
+        'mailboxMessage',
+        sender,
+        'mailbox',
+        owner,
+        { op: 'append', field: 'items', value: item },
+        { ...before, items: [...items, item] },
+        family.members,
+      ),
+      relies: [{ collection: 'userRelationship', id: contactOf(sender) as string }],
+    };
   }
 
   private albumFile(family: Family): Intent | null {

@@ -83,6 +83,7 @@ export async function startKalvido(options: KalvidoOptions): Promise<RunningSyst
     child: running,
     endpoint: { system: 'kalvido', url },
     credentials,
+    ...(options.database === 'postgres' ? { databaseUrl: env['DATABASE_URL'] as string } : {}),
     stop: () => stopChild(running, 60_000),
   };
 }
