@@ -1,7 +1,8 @@
 /**
  * File storage benchmark: 50 clients upload and download 1 MB photos, then 100 MB videos, against one
  * server process with the default folder store. Prints MB/s of each phase, the server's peak resident
- * memory, and the download rate against reading the same bytes from disk in this process.
+ * memory during it, and the download rate against its floor measured right after it: a bare Node HTTP
+ * server in a process of its own piping the same files to the same clients.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +17,7 @@ import {
   type KalvidoClient,
 } from '@kalvido/client';
 import { startAppServer, type AppServer } from '../app/server.js';
+import { startBareServer } from './bareServer.js';
 import { concurrently, downloadFromThreads, readFromDisk, sampleRss } from './transfer.js';
 
 const CLIENTS = 50;
@@ -25,10 +27,10 @@ const VIDEO_BYTES = 100_000_000;
 const EMAIL = 'bench-storage@example.fr';
 // The 50 downloading clients run on this many threads of the benchmark's process.
 const DOWNLOAD_THREADS = 5;
-// Targets: one 100 MB upload adds less than this to the server's memory, and downloads run at least
-// at this share of the rate of reading the same files from disk.
+// Targets: one 100 MB upload adds less than this to the server's memory at its peak, and downloads
+// run at least at these shares of the bare server's rate.
 const MAX_UPLOAD_MEMORY = 50 * 1024 * 1024;
-const MIN_DOWNLOAD_SHARE = 0.5;
+const MIN_DOWNLOAD_SHARE = { photos: 0.7, videos: 0.9 };
 
 const mb = (bytes: number) => bytes / 1e6;
 const rate = (r: { bytes: number; seconds: number }) => `${(mb(r.bytes) / r.seconds).toFixed(0)} MB/s`;
@@ -43,7 +45,7 @@ interface Phase {
 }
 
 async function measure(
-  server: AppServer,
+  server: { child: { pid?: number | undefined } },
   name: string,
   work: () => Promise<{ bytes: number; seconds: number }>,
 ): Promise<Phase> {
@@ -103,6 +105,14 @@ async function main(): Promise<void> {
     const photoDown = await measure(server, `download ${CLIENTS}x${PHOTOS_PER_CLIENT} photos of 1 MB`, () =>
       downloadFromThreads(photoUrls, DOWNLOAD_THREADS),
     );
+    const barePhotos = await startBareServer(photos);
+    const photoBare = await measure(barePhotos, `  the same photos from a bare HTTP server`, () =>
+      downloadFromThreads(
+        photos.map((_, c) => Array<string>(PHOTOS_PER_CLIENT).fill(barePhotos.url(c))),
+        DOWNLOAD_THREADS,
+      ),
+    );
+    await barePhotos.stop();
     const photoDisk = await concurrently(CLIENTS, PHOTOS_PER_CLIENT, (c) => readFromDisk(photos[c]!));
     console.log(`${'  the same photos read from disk'.padEnd(44)} ${rate(photoDisk).padStart(10)}`);
 
@@ -130,24 +140,33 @@ async function main(): Promise<void> {
         DOWNLOAD_THREADS,
       ),
     );
+    const bareVideos = await startBareServer(videos);
+    const videoBare = await measure(bareVideos, `  the same videos from a bare HTTP server`, () =>
+      downloadFromThreads(
+        videos.map((_, c) => [bareVideos.url(c)]),
+        DOWNLOAD_THREADS,
+      ),
+    );
+    await bareVideos.stop();
     const videoDisk = await concurrently(CLIENTS, 1, (c) => readFromDisk(videos[c]!));
     console.log(`${'  the same videos read from disk'.padEnd(44)} ${rate(videoDisk).padStart(10)}`);
     client.close();
 
     const uploadGrowth = single.rssPeak - single.rssBefore;
-    const share = (down: Phase, disk: { bytes: number; seconds: number }) =>
-      down.bytes / down.seconds / (disk.bytes / disk.seconds);
+    const share = (down: Phase, floor: { bytes: number; seconds: number }) =>
+      down.bytes / down.seconds / (floor.bytes / floor.seconds);
     console.log('');
     console.log(
-      `one 100 MB upload adds ${mib(uploadGrowth)} to the server (target < ${mib(MAX_UPLOAD_MEMORY)}): ${uploadGrowth < MAX_UPLOAD_MEMORY ? 'met' : 'MISSED'}`,
+      `one 100 MB upload adds ${mib(uploadGrowth)} to the server at its peak during the upload (target < ${mib(MAX_UPLOAD_MEMORY)}): ${uploadGrowth < MAX_UPLOAD_MEMORY ? 'met' : 'MISSED'}`,
     );
-    for (const [label, down, disk] of [
-      ['photos', photoDown, photoDisk],
-      ['videos', videoDown, videoDisk],
+    for (const [label, down, bare, disk] of [
+      ['photos', photoDown, photoBare, photoDisk],
+      ['videos', videoDown, videoBare, videoDisk],
     ] as const) {
-      const s = share(down, disk);
+      const s = share(down, bare);
+      const target = MIN_DOWNLOAD_SHARE[label];
       console.log(
-        `${label} download at ${(s * 100).toFixed(0)}% of the disk read (target >= ${MIN_DOWNLOAD_SHARE * 100}%): ${s >= MIN_DOWNLOAD_SHARE ? 'met' : 'MISSED'}`,
+        `${label} download at ${(s * 100).toFixed(0)}% of the bare server (target >= ${target * 100}%): ${s >= target ? 'met' : 'MISSED'}; ${(share(down, disk) * 100).toFixed(0)}% of the disk read`,
       );
     }
     console.log(
