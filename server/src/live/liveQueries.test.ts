@@ -152,4 +152,27 @@ describe('live query engine', () => {
     expect(sink.snaps).toHaveLength(3);
     expect(live.subscriptionCount).toBe(0);
   });
+
+  it('shares a first result only with subscriptions that see the same version whole', async () => {
+    const owner: Principal = { kind: 'user', uid: 'u1', identifier: 'owner' };
+    const other: Principal = { kind: 'user', uid: 'u2', identifier: 'other' };
+    let version = 1;
+    // Each load reads a fresh copy, as the database does.
+    const live = new LiveQueryEngine({
+      load: async () => [{ collection: 'users', id: 'owner', version, data: { name: 'Ana', phone: '0600000000' } }],
+      view: (p, _c, id, data) => (p.kind === 'user' && p.identifier === id ? data : { name: data['name'] as string }),
+    });
+    const sinks = [owner, other, owner].map((principal) => Object.assign(new FakeSink(), { principal }));
+    const target: Target = { kind: 'doc', collection: 'users', id: 'owner' };
+    for (const [i, sink] of sinks.entries()) {
+      if (i === 2) version = 2;
+      await live.subscribe(sink, 1, target);
+    }
+    await tick();
+    expect(sinks.map((s) => s.snaps[0]?.docs[0])).toEqual([
+      { id: 'owner', version: 1, data: { name: 'Ana', phone: '0600000000' } },
+      { id: 'owner', version: 1, data: { name: 'Ana' } },
+      { id: 'owner', version: 2, data: { name: 'Ana', phone: '0600000000' } },
+    ]);
+  });
 });

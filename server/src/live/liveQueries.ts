@@ -25,7 +25,12 @@ interface Entry {
   data: JsonObject;
   /** The document came from a change: every subscription that sees it whole holds the same object. */
   shared: boolean;
+  /** The stored document itself, not a view of some of its fields. */
+  whole: boolean;
 }
+
+// How many other holders of a document a first result looks at for a copy it can share.
+const TWIN_LOOKS = 4;
 
 /**
  * Wire text of documents that came from changes, made once for all the subscriptions that deliver
@@ -110,7 +115,7 @@ export class LiveQueryEngine {
     if (s.closed) return;
     for (const d of docs) {
       const visible = d.data && this.options.view(sink.principal, d.collection, d.id, d.data);
-      if (visible) this.put(s, d.collection, d.id, d.version, visible, false);
+      if (visible) this.put(s, d.collection, d.id, d.version, visible, false, visible === d.data);
     }
     const pending = s.pending ?? [];
     s.pending = null;
@@ -154,7 +159,7 @@ export class LiveQueryEngine {
         ? this.options.view(s.sink.principal, change.collection, change.id, change.data)
         : null;
     if (visible) {
-      this.put(s, change.collection, change.id, change.seq, visible, visible === change.data);
+      this.put(s, change.collection, change.id, change.seq, visible, visible === change.data, visible === change.data);
       return true;
     }
     if (!current) return false;
@@ -177,14 +182,18 @@ export class LiveQueryEngine {
     version: number,
     data: JsonObject,
     shared: boolean,
+    whole: boolean,
   ): void {
+    const key = keyOf(collection, id);
+    let set = this.members.get(key);
+    // A first result read by one subscription is another copy of what others may already hold: keep one.
+    const twin = whole && !shared && set ? twinOf(set, id, version) : undefined;
+    const entry: Entry = twin ?? { version, data, shared, whole };
     if (!s.results.has(id)) {
-      const key = keyOf(collection, id);
-      let set = this.members.get(key);
       if (!set) this.members.set(key, (set = new Set()));
       set.add(s);
     }
-    s.results.set(id, { version, data, shared });
+    s.results.set(id, entry);
   }
 
   private close(s: Subscription): void {
@@ -233,6 +242,17 @@ export class LiveQueryEngine {
       }, 20);
     }
   }
+}
+
+/** An entry of another subscription holding the same stored version of the document whole. */
+function twinOf(holders: Set<Subscription>, id: string, version: number): Entry | undefined {
+  let looked = 0;
+  for (const other of holders) {
+    const e = other.results.get(id);
+    if (e?.whole && e.version === version) return e;
+    if (++looked >= TWIN_LOOKS) return undefined;
+  }
+  return undefined;
 }
 
 function snapshotMessage(s: Subscription): string {
