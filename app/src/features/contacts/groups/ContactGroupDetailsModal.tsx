@@ -1,14 +1,7 @@
 import type { ContactEntry, UserDocument } from '@kalvido/protocol';
 import { IconName } from '../../../core/chrome';
 import type { GroupRecord } from '../../../backend/groups/requests';
-import {
-  connectComponent,
-  DEFAULT_AVATAR_URL,
-  selectFriends,
-  selectViewedUser,
-  type RootState,
-  type Viewed,
-} from '../../../core/store';
+import { DEFAULT_AVATAR_URL, selectFriends, selectViewedUser, useAppSelector, type Viewed } from '../../../core/store';
 import { fullName, toTimestamp } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import { ContactChip } from '../cards/ContactChip';
@@ -20,8 +13,6 @@ interface ContactGroupDetailsModalProps {
   isOpen: boolean;
   group: GroupRecord;
   onClose: () => void;
-  contacts: Viewed<ContactEntry>[];
-  viewedUser: Viewed<UserDocument> | undefined;
 }
 
 interface Member {
@@ -46,7 +37,10 @@ function shownMembers(
   return viewedUser ? [...members, memberOf(viewedUser)] : members;
 }
 
-function ContactGroupDetailsModalView({ isOpen, group, onClose, contacts, viewedUser }: ContactGroupDetailsModalProps) {
+/** What a group is: its picture, name, creator, date of creation and members. */
+export function ContactGroupDetailsModal({ isOpen, group, onClose }: ContactGroupDetailsModalProps) {
+  const contacts = useAppSelector(selectFriends);
+  const viewedUser = useAppSelector(selectViewedUser);
   const created = toTimestamp(group.dateCreate);
   return (
     <GroupDialog
@@ -84,14 +78,3 @@ function ContactGroupDetailsModalView({ isOpen, group, onClose, contacts, viewed
     </GroupDialog>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  contacts: selectFriends(state),
-  viewedUser: selectViewedUser(state),
-});
-
-/** What a group is: its picture, name, creator, date of creation and members. */
-export const ContactGroupDetailsModal = connectComponent({
-  mapStateToProps,
-  component: ContactGroupDetailsModalView,
-});

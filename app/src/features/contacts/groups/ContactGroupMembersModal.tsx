@@ -1,20 +1,16 @@
 import { useIonRouter } from '@ionic/react';
-import type { ContactEntry, UserDocument } from '@kalvido/protocol';
+import type { ContactEntry } from '@kalvido/protocol';
 import { useMemo, useRef, useState } from 'react';
 import { updateContactGroupMembers } from '../../../backend/groups/operations';
 import { newGroupMembers, type GroupRecord } from '../../../backend/groups/requests';
 import {
-  connectComponent,
   selectFriendsByCalls,
   selectIsHelpedProfil,
-  selectSupervisedAccount,
-  selectViewedEmail,
-  selectViewedUser,
-  setShowOffline,
   setToastNotification,
-  type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
   type Viewed,
 } from '../../../core/store';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
@@ -29,16 +25,9 @@ interface ContactGroupMembersModalProps {
   isOpen: boolean;
   group: GroupRecord;
   onClose: () => void;
-  contacts: Viewed<ContactEntry>[];
-  viewedEmail: string | undefined;
-  viewedUser: Viewed<UserDocument> | undefined;
-  isHelpedProfil: boolean;
-  appOnline: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  updateContactGroupMembers: (group: GroupRecord, members: string[], supervisedAccount?: SupervisedAccountData) => void;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-  setShowOffline: (showOffline: boolean) => void;
 }
+
+const OPERATIONS = { updateContactGroupMembers, setToastNotification };
 
 /** The picker of the dialog, made anew at each opening so that it starts from the group's members. */
 function MembersPicker({
@@ -66,14 +55,19 @@ function MembersPicker({
   );
 }
 
-function ContactGroupMembersModalView(props: ContactGroupMembersModalProps) {
-  const { isOpen, group, onClose, contacts, viewedEmail } = props;
+/** Changes who is in a group; the editor stays in it, last. */
+export function ContactGroupMembersModal({ isOpen, group, onClose }: ContactGroupMembersModalProps) {
+  const contacts = useAppSelector(selectFriendsByCalls);
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
+  const { email: viewedEmail, user: viewedUser, supervisedAccount } = useViewedAccount();
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const editor = viewedEmail ?? '';
   const [selection, setSelection] = useState(() => editableMembers(group, editor));
   const [opening, setOpening] = useState(0);
   const saving = useRef(false);
-  const readLimits = useContactLimits(props.isHelpedProfil, viewedEmail, props.viewedUser);
+  const readLimits = useContactLimits(isHelpedProfil, viewedEmail, viewedUser);
   const shown = useMemo(() => new Set(contacts.map((contact) => contact.email)), [contacts]);
 
   // Each opening starts again from the group's members, before the picker first shows; a live change
@@ -88,22 +82,18 @@ function ContactGroupMembersModalView(props: ContactGroupMembersModalProps) {
   }
 
   const save = async () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!viewedEmail || saving.current) return;
+    if (!whenOnline() || !viewedEmail || saving.current) return;
     saving.current = true;
     try {
       const refusal = membersRefusal(selection, await readLimits());
       if (refusal) {
-        props.setToastNotification({ message: refusal, color: 'danger' });
+        operations.setToastNotification({ message: refusal, color: 'danger' });
         return;
       }
-      props.updateContactGroupMembers(group, newGroupMembers(viewedEmail, selection), props.supervisedAccount);
+      operations.updateContactGroupMembers(group, newGroupMembers(viewedEmail, selection), supervisedAccount);
       onClose();
       router.push(GROUP_PATHS.list);
-      props.setToastNotification({ message: GROUP_TEXTS.membersChanged, color: 'success' });
+      operations.setToastNotification({ message: GROUP_TEXTS.membersChanged, color: 'success' });
     } finally {
       saving.current = false;
     }
@@ -128,19 +118,3 @@ function ContactGroupMembersModalView(props: ContactGroupMembersModalProps) {
     </GroupDialog>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  contacts: selectFriendsByCalls(state),
-  viewedEmail: selectViewedEmail(state),
-  viewedUser: selectViewedUser(state),
-  isHelpedProfil: selectIsHelpedProfil(state),
-  appOnline: state.global.appOnline,
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** Changes who is in a group; the editor stays in it, last. */
-export const ContactGroupMembersModal = connectComponent({
-  mapStateToProps,
-  operations: { updateContactGroupMembers, setToastNotification, setShowOffline },
-  component: ContactGroupMembersModalView,
-});

@@ -1,9 +1,8 @@
 import { IonContent, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
-import type { GroupRecord } from '../../../backend/groups/requests';
 import { IconName, PageHeader } from '../../../core/chrome';
-import { connectComponent, selectViewedEmail, selectViewedGroups, type RootState } from '../../../core/store';
+import { selectViewedEmail, selectViewedGroups, useAppSelector } from '../../../core/store';
 import { ActionButton } from '../../../ui/ActionButton';
 import { ContactGroupDetailsModal } from './ContactGroupDetailsModal';
 import { ContactGroupMembersModal } from './ContactGroupMembersModal';
@@ -16,11 +15,6 @@ import { GROUP_PATHS, GROUP_TEXTS } from './texts';
 import './groups.css';
 
 type Dialog = 'details' | 'rename' | 'picture' | 'members' | 'delete' | 'quit';
-
-interface ContactGroupPageProps {
-  groups: GroupRecord[];
-  viewedEmail: string | undefined;
-}
 
 interface Entry {
   dialog: Dialog;
@@ -40,7 +34,10 @@ const MEMBER_ENTRIES: Entry[] = [
   { dialog: 'quit', text: GROUP_TEXTS.quit, icon: IconName.cross_white, color: 'danger' },
 ];
 
-function ContactGroupPageView({ groups, viewedEmail }: ContactGroupPageProps) {
+/** One group of the account in view: its details, and what its creator or a member may do with it. */
+export function ContactGroupPage() {
+  const groups = useAppSelector(selectViewedGroups);
+  const viewedEmail = useAppSelector(selectViewedEmail);
   const { id } = useParams<{ id: string }>();
   const [open, setOpen] = useState<Dialog>();
   const group = groups.find((candidate) => candidate.id === id);
@@ -90,13 +87,5 @@ function ContactGroupPageView({ groups, viewedEmail }: ContactGroupPageProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  groups: selectViewedGroups(state),
-  viewedEmail: selectViewedEmail(state),
-});
-
-/** One group of the account in view: its details, and what its creator or a member may do with it. */
-export const ContactGroupPage = connectComponent({ mapStateToProps, component: ContactGroupPageView });
 
 export default ContactGroupPage;

@@ -2,14 +2,11 @@ import { useState } from 'react';
 import { uploadGroupPicture } from '../../../backend/groups/operations';
 import type { GroupRecord } from '../../../backend/groups/requests';
 import {
-  connectComponent,
   selectSupervisedAccount,
-  setShowOffline,
   setToastNotification,
-  setUserIsActive,
-  type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
 } from '../../../core/store';
 import { useCachedPicture } from '../../../core/utils';
 import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
@@ -24,21 +21,16 @@ interface ContactGroupPictureModalProps {
   isOpen: boolean;
   group: GroupRecord;
   onClose: () => void;
-  appOnline: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  uploadGroupPicture: (
-    group: GroupRecord,
-    pictureData: string,
-    pictureFormat: string,
-    supervisedAccount?: SupervisedAccountData,
-  ) => void;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-  setShowOffline: (showOffline: boolean) => void;
-  setUserIsActive: (userIsActive: boolean) => void;
 }
 
-function ContactGroupPictureModalView(props: ContactGroupPictureModalProps) {
-  const { isOpen, group, setUserIsActive } = props;
+const OPERATIONS = { uploadGroupPicture, setToastNotification };
+
+/** Gives a group a new picture, taken or chosen and framed; the dialog stays open after saving. */
+export function ContactGroupPictureModal(props: ContactGroupPictureModalProps) {
+  const { isOpen, group } = props;
+  const supervisedAccount = useAppSelector(selectSupervisedAccount);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const [picture, setPicture] = useState<ChosenPicture>();
   const [editing, setEditing] = useState(false);
   const current = useCachedPicture(group.picture);
@@ -48,13 +40,9 @@ function ContactGroupPictureModalView(props: ContactGroupPictureModalProps) {
     props.onClose();
   };
   const save = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!picture) return;
-    props.uploadGroupPicture(group, picture.data, picture.format, props.supervisedAccount);
-    props.setToastNotification({ message: GROUP_TEXTS.pictureChanged, color: 'success' });
+    if (!whenOnline() || !picture) return;
+    operations.uploadGroupPicture(group, picture.data, picture.format, supervisedAccount);
+    operations.setToastNotification({ message: GROUP_TEXTS.pictureChanged, color: 'success' });
   };
   // A group without picture has nothing to frame until one is chosen.
   const editable = preview || current;
@@ -68,11 +56,7 @@ function ContactGroupPictureModalView(props: ContactGroupPictureModalProps) {
         footer={<ValidateCancelBar onCancel={close} onValidate={save} />}
       >
         <GroupPicture preview={preview} stored={group.picture} label={GROUP_TEXTS.picture} />
-        <PictureSourceButtons
-          onPicture={setPicture}
-          onEdit={editable ? () => setEditing(true) : undefined}
-          setUserIsActive={setUserIsActive}
-        />
+        <PictureSourceButtons onPicture={setPicture} onEdit={editable ? () => setEditing(true) : undefined} />
       </GroupDialog>
       <ImageEditModal
         isOpen={editing}
@@ -86,15 +70,3 @@ function ContactGroupPictureModalView(props: ContactGroupPictureModalProps) {
     </>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  appOnline: state.global.appOnline,
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** Gives a group a new picture, taken or chosen and framed; the dialog stays open after saving. */
-export const ContactGroupPictureModal = connectComponent({
-  mapStateToProps,
-  operations: { uploadGroupPicture, setToastNotification, setShowOffline, setUserIsActive },
-  component: ContactGroupPictureModalView,
-});

@@ -1,8 +1,7 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
-import type { GroupRecord } from '../../../backend/groups/requests';
 import { IconName, PageHeader, type HeaderButtonDescription } from '../../../core/chrome';
-import { connectComponent, selectViewedGroups, type RootState } from '../../../core/store';
+import { selectViewedGroups, useAppSelector } from '../../../core/store';
 import { ActionButton } from '../../../ui/ActionButton';
 import { GroupCardType } from '../cards/cardTypes';
 import { byCallsCounter } from '../cards/callsOrder';
@@ -11,11 +10,9 @@ import { GroupBackBar } from './GroupBackBar';
 import { GROUP_PATHS, GROUP_TEXTS } from './texts';
 import './groups.css';
 
-interface ContactGroupsPageProps {
-  groups: GroupRecord[];
-}
-
-function ContactGroupsPageView({ groups }: ContactGroupsPageProps) {
+/** The groups of the account in view, most called first; a tap opens one. */
+export function ContactGroupsPage() {
+  const groups = useAppSelector(selectViewedGroups);
   const router = useIonRouter();
   const ordered = useMemo(() => byCallsCounter(groups, (group) => group.callsCounter), [groups]);
   const create = () => router.push(GROUP_PATHS.create);
@@ -46,10 +43,5 @@ function ContactGroupsPageView({ groups }: ContactGroupsPageProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({ groups: selectViewedGroups(state) });
-
-/** The groups of the account in view, most called first; a tap opens one. */
-export const ContactGroupsPage = connectComponent({ mapStateToProps, component: ContactGroupsPageView });
 
 export default ContactGroupsPage;

@@ -1,23 +1,16 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
-import type { ContactEntry, UserDocument } from '@kalvido/protocol';
 import { useRef, useState } from 'react';
 import { createContactGroup } from '../../../backend/groups/operations';
-import type { GroupRecord } from '../../../backend/groups/requests';
 import { PageHeader } from '../../../core/chrome';
 import {
-  connectComponent,
   selectFriendsByCalls,
   selectIsHelpedProfil,
-  selectSupervisedAccount,
-  selectViewedEmail,
   selectViewedGroups,
-  selectViewedUser,
-  setShowOffline,
   setToastNotification,
-  type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
-  type Viewed,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
 } from '../../../core/store';
 import { typedText } from '../../../ui/FormField';
 import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
@@ -31,28 +24,16 @@ import { GROUP_PATHS, GROUP_TEXTS } from './texts';
 import { useContactLimits } from './useContactLimits';
 import './groups.css';
 
-interface CreateContactGroupProps {
-  viewedEmail: string | undefined;
-  viewedUser: Viewed<UserDocument> | undefined;
-  isHelpedProfil: boolean;
-  groups: GroupRecord[];
-  contacts: Viewed<ContactEntry>[];
-  appOnline: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  createContactGroup: (
-    creator: string,
-    name: string,
-    members: readonly string[],
-    pictureData?: string,
-    pictureFormat?: string,
-    supervisedAccount?: SupervisedAccountData,
-  ) => void;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-  setShowOffline: (showOffline: boolean) => void;
-}
+const OPERATIONS = { createContactGroup, setToastNotification };
 
-function CreateContactGroupView(props: CreateContactGroupProps) {
-  const { viewedEmail } = props;
+/** Creates a group of the account in view: its picture, its name and the contacts in it. */
+export function CreateContactGroup() {
+  const { email: viewedEmail, user: viewedUser, supervisedAccount } = useViewedAccount();
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
+  const groups = useAppSelector(selectViewedGroups);
+  const contacts = useAppSelector(selectFriendsByCalls);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [name, setName] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
@@ -60,29 +41,25 @@ function CreateContactGroupView(props: CreateContactGroupProps) {
   const [choosing, setChoosing] = useState(false);
   // The limits are read before the checks: a second tap meanwhile must not create the group twice.
   const saving = useRef(false);
-  const readLimits = useContactLimits(props.isHelpedProfil, viewedEmail, props.viewedUser);
+  const readLimits = useContactLimits(isHelpedProfil, viewedEmail, viewedUser);
 
   const save = async () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!viewedEmail || saving.current) return;
+    if (!whenOnline() || !viewedEmail || saving.current) return;
     saving.current = true;
     try {
       const limits = await readLimits();
-      const refusal = creationRefusal({ name, selected, groups: props.groups, creator: viewedEmail, limits });
+      const refusal = creationRefusal({ name, selected, groups, creator: viewedEmail, limits });
       if (refusal) {
-        props.setToastNotification({ message: refusal, color: 'danger' });
+        operations.setToastNotification({ message: refusal, color: 'danger' });
         return;
       }
-      props.createContactGroup(
+      operations.createContactGroup(
         viewedEmail,
         name.trim(),
         selected,
         picture?.data,
         picture?.format,
-        props.supervisedAccount,
+        supervisedAccount,
       );
       router.push(GROUP_PATHS.list);
       // The page stays mounted for the next visit: the next group starts from nothing.
@@ -120,7 +97,7 @@ function CreateContactGroupView(props: CreateContactGroupProps) {
             onIonInput={(event) => setName(typedText(event.detail.value))}
           />
           <ContactPicker
-            users={props.contacts}
+            users={contacts}
             currentUserEmail={viewedEmail}
             selectedUsers={selected}
             checkedAll={false}
@@ -140,22 +117,5 @@ function CreateContactGroupView(props: CreateContactGroupProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  viewedEmail: selectViewedEmail(state),
-  viewedUser: selectViewedUser(state),
-  isHelpedProfil: selectIsHelpedProfil(state),
-  groups: selectViewedGroups(state),
-  contacts: selectFriendsByCalls(state),
-  appOnline: state.global.appOnline,
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** Creates a group of the account in view: its picture, its name and the contacts in it. */
-export const CreateContactGroup = connectComponent({
-  mapStateToProps,
-  operations: { createContactGroup, setToastNotification, setShowOffline },
-  component: CreateContactGroupView,
-});
 
 export default CreateContactGroup;

@@ -1,18 +1,9 @@
 import { deleteContactGroup } from '../../../backend/groups/operations';
-import { connectComponent, setShowOffline } from '../../../core/store';
-import {
-  GroupOperationModal,
-  groupOperationState,
-  type BoundGroupOperation,
-  type GroupOperationViewProps,
-} from './GroupOperationModal';
+import { GroupOperationModal, type GroupOperationModalProps } from './GroupOperationModal';
 import { GROUP_TEXTS } from './texts';
 
-interface DeleteContactGroupModalProps extends GroupOperationViewProps {
-  deleteContactGroup: BoundGroupOperation;
-}
-
-function DeleteContactGroupModalView({ deleteContactGroup, ...props }: DeleteContactGroupModalProps) {
+/** Asks the creator to confirm, then deletes the group. */
+export function DeleteContactGroupModal(props: GroupOperationModalProps) {
   return (
     <GroupOperationModal
       {...props}
@@ -24,10 +15,3 @@ function DeleteContactGroupModalView({ deleteContactGroup, ...props }: DeleteCon
     />
   );
 }
-
-/** Asks the creator to confirm, then deletes the group. */
-export const DeleteContactGroupModal = connectComponent({
-  mapStateToProps: groupOperationState,
-  operations: { deleteContactGroup, setShowOffline },
-  component: DeleteContactGroupModalView,
-});

@@ -1,20 +1,22 @@
 import { useIonRouter } from '@ionic/react';
 import type { GroupRecord } from '../../../backend/groups/requests';
 import {
-  selectSupervisedAccount,
-  selectViewedEmail,
-  type RootState,
+  runReported,
+  useAppDispatch,
+  useOnlineGuard,
+  useViewedAccount,
+  type Operation,
   type SupervisedAccountData,
 } from '../../../core/store';
 import { GroupQuestionModal } from './GroupQuestionModal';
 import { GROUP_PATHS } from './texts';
 
-/** An operation on the group for the account in view, bound to the store. */
-export type BoundGroupOperation = (
+/** An operation on the group for the account in view. */
+export type GroupOperation = (
   group: GroupRecord,
   viewedEmail: string,
   supervisedAccount?: SupervisedAccountData,
-) => void;
+) => Operation;
 
 /** The properties a screen gives a group question modal. */
 export interface GroupOperationModalProps {
@@ -23,23 +25,8 @@ export interface GroupOperationModalProps {
   onClose: () => void;
 }
 
-/** A modal's own properties with what it reads from the store. */
-export interface GroupOperationViewProps extends GroupOperationModalProps {
-  appOnline: boolean;
-  viewedEmail: string | undefined;
-  supervisedAccount: SupervisedAccountData | undefined;
-  setShowOffline: (showOffline: boolean) => void;
-}
-
-/** What a group question modal reads from the store. */
-export const groupOperationState = (state: RootState) => ({
-  appOnline: state.global.appOnline,
-  viewedEmail: selectViewedEmail(state),
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-interface GroupOperationModalViewProps extends GroupOperationViewProps {
-  operation: BoundGroupOperation;
+interface GroupOperationModalViewProps extends GroupOperationModalProps {
+  operation: GroupOperation;
   title: string;
   question: string;
   confirm: string;
@@ -48,15 +35,14 @@ interface GroupOperationModalViewProps extends GroupOperationViewProps {
 
 /** Asks the question, then runs the operation and goes back to the list of groups. */
 export function GroupOperationModal(props: GroupOperationModalViewProps) {
-  const { group, viewedEmail, onClose } = props;
+  const { group, onClose } = props;
+  const { email: viewedEmail, supervisedAccount } = useViewedAccount();
+  const whenOnline = useOnlineGuard();
+  const dispatch = useAppDispatch();
   const router = useIonRouter();
   const run = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!viewedEmail) return;
-    props.operation(group, viewedEmail, props.supervisedAccount);
+    if (!whenOnline() || !viewedEmail) return;
+    runReported(dispatch, props.title, props.operation(group, viewedEmail, supervisedAccount));
     onClose();
     router.push(GROUP_PATHS.list);
   };

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { IconName } from '../../../core/chrome';
-import { connectComponent, setUserIsActive } from '../../../core/store';
 import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
 import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { ActionButton } from '../../../ui/ActionButton';
@@ -14,10 +13,10 @@ interface GroupPictureChooserProps {
   picture: ChosenPicture | undefined;
   onPicture: (picture: ChosenPicture) => void;
   onClose: () => void;
-  setUserIsActive: (userIsActive: boolean) => void;
 }
 
-function GroupPictureChooserView({ isOpen, picture, onPicture, onClose, setUserIsActive }: GroupPictureChooserProps) {
+/** The dialog where the creator of a new group takes or chooses its picture, and frames it. */
+export function GroupPictureChooser({ isOpen, picture, onPicture, onClose }: GroupPictureChooserProps) {
   const [editing, setEditing] = useState(false);
   const chosen = (next: ChosenPicture) => {
     onPicture(next);
@@ -31,11 +30,7 @@ function GroupPictureChooserView({ isOpen, picture, onPicture, onClose, setUserI
   return (
     <>
       <GroupDialog isOpen={isOpen} title={GROUP_TEXTS.chooseTitle} onClose={onClose}>
-        <PictureSourceButtons
-          onPicture={chosen}
-          onEdit={picture ? () => setEditing(true) : undefined}
-          setUserIsActive={setUserIsActive}
-        >
+        <PictureSourceButtons onPicture={chosen} onEdit={picture ? () => setEditing(true) : undefined}>
           <ActionButton className="group-keep-text" text={GROUP_TEXTS.cancel} svg={IconName.cancel} onClick={onClose} />
         </PictureSourceButtons>
       </GroupDialog>
@@ -50,9 +45,3 @@ function GroupPictureChooserView({ isOpen, picture, onPicture, onClose, setUserI
     </>
   );
 }
-
-/** The dialog where the creator of a new group takes or chooses its picture, and frames it. */
-export const GroupPictureChooser = connectComponent({
-  operations: { setUserIsActive },
-  component: GroupPictureChooserView,
-});

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IconName } from '../../../core/chrome';
+import { setUserIsActive, useAppDispatch } from '../../../core/store';
 import { takeCameraPicture, type ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { usePictureFileChooser } from '../../../ui/pictures/usePictureFileChooser';
 import { ActionButton } from '../../../ui/ActionButton';
@@ -9,13 +10,13 @@ interface PictureSourceButtonsProps {
   onPicture: (picture: ChosenPicture) => void;
   /** Shows the button that frames the picture; left out when there is nothing to frame. */
   onEdit?: () => void;
-  setUserIsActive: (userIsActive: boolean) => void;
   /** Further buttons, after these. */
   children?: ReactNode;
 }
 
 /** The buttons that take a group picture from the camera or the gallery, or frame the one there is. */
-export function PictureSourceButtons({ onPicture, onEdit, setUserIsActive, children }: PictureSourceButtonsProps) {
+export function PictureSourceButtons({ onPicture, onEdit, children }: PictureSourceButtonsProps) {
+  const dispatch = useAppDispatch();
   const chooser = usePictureFileChooser((next) => {
     chooser.reset();
     onPicture(next);
@@ -23,11 +24,11 @@ export function PictureSourceButtons({ onPicture, onEdit, setUserIsActive, child
 
   // The screensaver must not start while the camera or the file chooser covers the page.
   const fromCamera = () => {
-    setUserIsActive(true);
+    dispatch(setUserIsActive(true));
     void takeCameraPicture().then((next) => next && onPicture(next));
   };
   const fromGallery = () => {
-    setUserIsActive(true);
+    dispatch(setUserIsActive(true));
     chooser.open();
   };
 

@@ -1,18 +1,9 @@
 import { quitContactGroup } from '../../../backend/groups/operations';
-import { connectComponent, setShowOffline } from '../../../core/store';
-import {
-  GroupOperationModal,
-  groupOperationState,
-  type BoundGroupOperation,
-  type GroupOperationViewProps,
-} from './GroupOperationModal';
+import { GroupOperationModal, type GroupOperationModalProps } from './GroupOperationModal';
 import { GROUP_TEXTS } from './texts';
 
-interface QuitContactGroupModalProps extends GroupOperationViewProps {
-  quitContactGroup: BoundGroupOperation;
-}
-
-function QuitContactGroupModalView({ quitContactGroup, ...props }: QuitContactGroupModalProps) {
+/** Asks a member who did not create the group to confirm, then takes the account in view out of it. */
+export function QuitContactGroupModal(props: GroupOperationModalProps) {
   return (
     <GroupOperationModal
       {...props}
@@ -23,10 +14,3 @@ function QuitContactGroupModalView({ quitContactGroup, ...props }: QuitContactGr
     />
   );
 }
-
-/** Asks a member who did not create the group to confirm, then takes the account in view out of it. */
-export const QuitContactGroupModal = connectComponent({
-  mapStateToProps: groupOperationState,
-  operations: { quitContactGroup, setShowOffline },
-  component: QuitContactGroupModalView,
-});

@@ -3,13 +3,11 @@ import { useEffect, useState } from 'react';
 import { updateContactGroupName } from '../../../backend/groups/operations';
 import type { GroupRecord } from '../../../backend/groups/requests';
 import {
-  connectComponent,
   selectSupervisedAccount,
-  setShowOffline,
   setToastNotification,
-  type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
 } from '../../../core/store';
 import { typedText } from '../../../ui/FormField';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
@@ -21,15 +19,16 @@ interface RenameContactGroupModalProps {
   isOpen: boolean;
   group: GroupRecord;
   onClose: () => void;
-  appOnline: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  updateContactGroupName: (group: GroupRecord, name: string, supervisedAccount?: SupervisedAccountData) => void;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-  setShowOffline: (showOffline: boolean) => void;
 }
 
-function RenameContactGroupModalView(props: RenameContactGroupModalProps) {
+const OPERATIONS = { updateContactGroupName, setToastNotification };
+
+/** Gives a group a new name. */
+export function RenameContactGroupModal(props: RenameContactGroupModalProps) {
   const { isOpen, group, onClose } = props;
+  const supervisedAccount = useAppSelector(selectSupervisedAccount);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [name, setName] = useState(group.name);
   // Each opening starts from the group's current name.
@@ -38,18 +37,15 @@ function RenameContactGroupModalView(props: RenameContactGroupModalProps) {
   }, [isOpen, group.name]);
 
   const save = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     if (isBlankName(name)) {
-      props.setToastNotification({ message: GROUP_CHECK_TEXTS.nameNeeded, color: 'danger' });
+      operations.setToastNotification({ message: GROUP_CHECK_TEXTS.nameNeeded, color: 'danger' });
       return;
     }
-    props.updateContactGroupName(group, name.trim(), props.supervisedAccount);
+    operations.updateContactGroupName(group, name.trim(), supervisedAccount);
     onClose();
     router.push(GROUP_PATHS.list);
-    props.setToastNotification({ message: GROUP_TEXTS.renamed, color: 'success' });
+    operations.setToastNotification({ message: GROUP_TEXTS.renamed, color: 'success' });
   };
 
   return (
@@ -72,15 +68,3 @@ function RenameContactGroupModalView(props: RenameContactGroupModalProps) {
     </GroupDialog>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  appOnline: state.global.appOnline,
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** Gives a group a new name. */
-export const RenameContactGroupModal = connectComponent({
-  mapStateToProps,
-  operations: { updateContactGroupName, setToastNotification, setShowOffline },
-  component: RenameContactGroupModalView,
-});
