@@ -91,13 +91,11 @@ export function searchTerms(count: number): string[] {
 
 /** Times each term as the handler alone, then as the function call of a signed-in client. */
 export async function timeSearches(bench: BenchServer, client: KalvidoClient, terms: string[]): Promise<SearchTimes> {
-  const handler = bench.server.functions.get(SEARCH_USERS);
-  if (!handler) throw new Error(`${SEARCH_USERS} is not registered`);
   const user = client.auth.currentUser;
   if (!user?.email) throw new Error('the searching client is not signed in');
   const caller: Principal = { kind: 'user', uid: user.uid, identifier: user.email };
-  // The handler reads no request field.
-  const search = (term: string) => handler({ term }, caller, undefined as never) as Promise<{ users: unknown[] }>;
+  const search = (term: string) =>
+    bench.server.functions.call(SEARCH_USERS, { term }, caller) as Promise<{ users: unknown[] }>;
   const call = httpsCallable<{ term: string }, { users: unknown[] }>(client.functions, SEARCH_USERS);
 
   let started = performance.now();

@@ -10,5 +10,6 @@ export const ErrorCode = {
   unavailable: 'unavailable',
   internal: 'internal',
   tooLarge: 'too-large',
+  unimplemented: 'unimplemented',
 } as const;
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -6,3 +6,4 @@ export * from './collections.js';
 export * from './documents.js';
 export * from './searchText.js';
 export * from './phoneForms.js';
+export * from './functions.js';

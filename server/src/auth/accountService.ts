@@ -1,11 +1,9 @@
 import { ErrorCode, type JsonObject } from '@kalvido/protocol';
-import { z } from 'zod';
 import { SYSTEM } from '../access/principal.js';
-import { ApiError, invalidArgument, unauthenticated } from '../common/errors.js';
+import { ApiError, unauthenticated } from '../common/errors.js';
 import type { Database } from '../db/database.js';
 import type { DocumentRepository } from '../documents/repository.js';
 import type { DocumentService } from '../documents/service.js';
-import type { FunctionRegistry } from '../functions/registry.js';
 import { AccountStore, type AccountRow } from './accountStore.js';
 import { systemClock, type Clock } from './clock.js';
 import { authErrors } from './errors.js';
@@ -52,7 +50,6 @@ export interface RevocationData extends JsonObject {
 }
 
 const DAY = 86_400_000;
-const phoneExistInput = z.object({ phone: z.string().max(64) });
 
 const signInBucket = (identifier: string) => `signin:${identifier}`;
 
@@ -257,15 +254,6 @@ export class AccountService implements SessionResolver {
     await this.codes.prune(now, DAY);
     await this.resets.prune(now);
     await this.limiter.prune(now, DAY);
-  }
-
-  registerFunctions(registry: FunctionRegistry): void {
-    // Asked before sign-in, by the login and sign-up screens: no session needed.
-    registry.register('Auth-phoneExist', async (data) => {
-      const input = phoneExistInput.safeParse(data);
-      if (!input.success) throw invalidArgument('Auth-phoneExist takes {phone}: a French phone number');
-      return { exist: await this.phoneExists(input.data.phone) };
-    });
   }
 
   private async sessionAccount(token: string): Promise<AccountRow> {

@@ -1,3 +1,4 @@
+import { phoneExist } from '../functions/phoneExist.js';
 import { registerAuthRoutes } from '../http/authRoutes.js';
 import { serverPlugin } from '../plugin.js';
 import { AccountService } from './accountService.js';
@@ -21,6 +22,6 @@ export const accountsPlugin = serverPlugin(
     });
     app.decorate('accounts', accounts);
     registerAuthRoutes(app, accounts);
-    accounts.registerFunctions(app.functions);
+    app.functions.add(phoneExist(accounts));
   },
 );

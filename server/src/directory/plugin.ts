@@ -1,4 +1,4 @@
-import { registerDirectorySearch } from '../functions/searchUsers.js';
+import { searchUsers } from '../functions/searchUsers.js';
 import { serverPlugin } from '../plugin.js';
 import { DirectoryRepository } from './repository.js';
 import { DirectoryIndex } from './userIndex.js';
@@ -7,5 +7,5 @@ import { DirectoryIndex } from './userIndex.js';
 export const directoryPlugin = serverPlugin('directory', ['documents', 'functions'], async (app, { db }) => {
   const index = new DirectoryIndex(new DirectoryRepository(db));
   app.feed.listen((changes) => index.onChanges(changes));
-  registerDirectorySearch(app.functions, index);
+  app.functions.add(searchUsers(index));
 });

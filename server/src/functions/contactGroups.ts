@@ -1,28 +1,12 @@
 import type { JsonObject } from '@kalvido/protocol';
-import { z } from 'zod';
 import { listOf } from '../access/checks.js';
-import { RuleContext, type SignedIn } from '../access/context.js';
+import { RuleContext } from '../access/context.js';
 import type { Principal } from '../access/principal.js';
-import { invalidArgument, notFound, permissionDenied, unauthenticated } from '../common/errors.js';
+import { notFound, permissionDenied } from '../common/errors.js';
 import type { DocumentService } from '../documents/service.js';
-import type { FunctionRegistry } from './registry.js';
+import type { FunctionDefinition } from './registry.js';
 
-export const UPDATE_CONTACT_GROUP = 'ContactGroup-updateContactGroup';
-export const DELETE_CONTACT_GROUP = 'ContactGroup-deleteContactGroupById';
-
-const groupRecord = z.looseObject({
-  id: z.string().min(1),
-  name: z.string(),
-  creator: z.string(),
-  picture: z.string(),
-  members: z.array(z.string()),
-});
-const updateInput = z.object({ contactGroup: groupRecord });
-const deleteInput = z.object({ id: z.string().min(1) });
-
-export interface ContactGroupFunctionsOptions {
-  documents: DocumentService;
-}
+const SIGN_IN = 'Sign in to change a contact group.';
 
 /**
  * The group writes a supervisor makes for the account it supervises. Each function finds the account
@@ -30,50 +14,45 @@ export interface ContactGroupFunctionsOptions {
  * change exactly as they judge that account's own writes: its creator renames the group, changes its
  * picture and members and deletes it; another member only leaves it.
  */
-export function registerContactGroupFunctions(registry: FunctionRegistry, options: ContactGroupFunctionsOptions): void {
-  const { documents } = options;
-
-  registry.register(UPDATE_CONTACT_GROUP, async (data, caller) => {
-    const me = signedIn(caller);
-    const args = updateInput.safeParse(data);
-    if (!args.success) {
-      throw invalidArgument(
-        `${UPDATE_CONTACT_GROUP} takes {contactGroup}: a whole group record with id, name, creator, picture and members`,
-      );
-    }
-    // The backend counts calls: the caller's copy of the count may be behind and must not rewind it.
-    // The creation date is fixed, and a supervisor's copy holds it in the plain form its snapshot
-    // arrived in, which is not the stored timestamp: neither is written.
-    // The record came as JSON in the request body, so it is JSON.
-    const { callsCounter: _counted, dateCreate: _created, ...record } = args.data.contactGroup as JsonObject;
-    const { id, members } = args.data.contactGroup;
-    const stored = await storedGroup(documents, id);
-    const actor = await updatingAccount(new RuleContext(me, documents.reader), stored, members);
-    await documents.commit(await principalOf(documents, actor), [
-      { kind: 'update', collection: 'contactGroups', id, data: record },
-    ]);
-    return { success: true };
-  });
-
-  registry.register(DELETE_CONTACT_GROUP, async (data, caller) => {
-    const me = signedIn(caller);
-    const args = deleteInput.safeParse(data);
-    if (!args.success) throw invalidArgument(`${DELETE_CONTACT_GROUP} takes {id}: the group's identifier`);
-    const { id } = args.data;
-    const creator = (await storedGroup(documents, id))['creator'];
-    if (typeof creator !== 'string' || !(await new RuleContext(me, documents.reader).actsFor(creator))) {
-      throw permissionDenied('Only the administrator of the group creator deletes the group for it.');
-    }
-    await documents.commit(await principalOf(documents, creator), [
-      { kind: 'delete', collection: 'contactGroups', id },
-    ]);
-    return { success: true };
-  });
-}
-
-function signedIn(caller: Principal): SignedIn {
-  if (caller.kind !== 'user') throw unauthenticated('Sign in to change a contact group.');
-  return caller;
+export function contactGroupFunctions(
+  documents: DocumentService,
+): [FunctionDefinition<'ContactGroup-updateContactGroup'>, FunctionDefinition<'ContactGroup-deleteContactGroupById'>] {
+  return [
+    {
+      name: 'ContactGroup-updateContactGroup',
+      callers: 'signed-in',
+      signIn: SIGN_IN,
+      async handle({ contactGroup }, me) {
+        // The backend counts calls: the caller's copy of the count may be behind and must not rewind it.
+        // The creation date is fixed, and a supervisor's copy holds it in the plain form its snapshot
+        // arrived in, which is not the stored timestamp: neither is written.
+        // The record came as JSON in the request body, so it is JSON.
+        const { callsCounter: _counted, dateCreate: _created, ...record } = contactGroup as JsonObject;
+        const { id, members } = contactGroup;
+        const stored = await storedGroup(documents, id);
+        const actor = await updatingAccount(new RuleContext(me, documents.reader), stored, members);
+        await documents.commit(await principalOf(documents, actor), [
+          { kind: 'update', collection: 'contactGroups', id, data: record },
+        ]);
+        return { success: true };
+      },
+    },
+    {
+      name: 'ContactGroup-deleteContactGroupById',
+      callers: 'signed-in',
+      signIn: SIGN_IN,
+      async handle({ id }, me) {
+        const creator = (await storedGroup(documents, id))['creator'];
+        if (typeof creator !== 'string' || !(await new RuleContext(me, documents.reader).actsFor(creator))) {
+          throw permissionDenied('Only the administrator of the group creator deletes the group for it.');
+        }
+        await documents.commit(await principalOf(documents, creator), [
+          { kind: 'delete', collection: 'contactGroups', id },
+        ]);
+        return { success: true };
+      },
+    },
+  ];
 }
 
 async function storedGroup(documents: DocumentService, id: string): Promise<JsonObject> {

@@ -1,4 +1,4 @@
-import { registerGetPushPublicKey } from '../functions/getPushPublicKey.js';
+import { getPushPublicKey } from '../functions/getPushPublicKey.js';
 import { serverPlugin } from '../plugin.js';
 import { createPushService, PUSH_OFF_WARNING, type PushService } from './service.js';
 
@@ -13,6 +13,6 @@ export const pushPlugin = serverPlugin('push', ['functions'], async (app, { sett
   const push = await createPushService(settings, { dataDir: settings.DATA_DIR, embedded: db.kind === 'pglite' });
   if (!push.publicKey) app.log.warn(PUSH_OFF_WARNING);
   app.decorate('push', push);
-  registerGetPushPublicKey(app.functions, push.publicKey);
+  app.functions.add(getPushPublicKey(push.publicKey));
   app.addHook('onClose', async () => push.close());
 });

@@ -1,4 +1,4 @@
-import { registerInviteByTelephone } from '../functions/inviteByTelephone.js';
+import { inviteByTelephone } from '../functions/inviteByTelephone.js';
 import { serverPlugin } from '../plugin.js';
 import { createSmsSender, type SmsSender } from './smsSender.js';
 
@@ -12,5 +12,5 @@ declare module 'fastify' {
 export const smsPlugin = serverPlugin('sms', ['functions'], async (app, { settings, db }) => {
   const sms = createSmsSender(settings);
   app.decorate('sms', sms);
-  registerInviteByTelephone(app.functions, { db, sms });
+  app.functions.add(inviteByTelephone({ db, sms }));
 });

@@ -1,4 +1,5 @@
 import type { KalvidoError } from '@kalvido/client';
+import type { FunctionInput, FunctionName } from '@kalvido/protocol';
 import { showAlert, showGreenNotice } from '../../core/alerts/notices';
 import { setLoadingUserData, type AppDispatch, type Operation, type SupervisedAccountData } from '../../core/store';
 import { randomId } from '../../core/utils';
@@ -24,16 +25,16 @@ export const GROUP_LEFT_TEXT = 'Vous avez quitté le groupe avec succès';
 export const SUPERVISED_GROUP_LEFT_TEXT = 'Le groupe a été quitté avec succès';
 
 /** A backend function and its argument. */
-type FunctionCall = [name: string, argument: Record<string, unknown>];
+type FunctionCall<N extends FunctionName> = [name: N, argument: FunctionInput<N>];
 
 /**
  * Runs a change made for a supervised account through a backend function behind the busy overlay,
  * then reloads the account (no live query follows it) and shows `done`. A failure only hides the overlay.
  */
-async function forSupervisedAccount(
+async function forSupervisedAccount<N extends FunctionName>(
   dispatch: AppDispatch,
   account: SupervisedAccountData,
-  [name, argument]: FunctionCall,
+  [name, argument]: FunctionCall<N>,
   done: string,
 ): Promise<void> {
   dispatch(setLoadingUserData(true));
@@ -135,7 +136,10 @@ export const deleteContactGroup =
   async (dispatch) => {
     if (group.picture && !(await deletePicture(group.picture))) return;
     if (supervisedAccount) {
-      const call: FunctionCall = ['ContactGroup-deleteContactGroupById', { id: group.id }];
+      const call: FunctionCall<'ContactGroup-deleteContactGroupById'> = [
+        'ContactGroup-deleteContactGroupById',
+        { id: group.id },
+      ];
       await forSupervisedAccount(dispatch, supervisedAccount, call, SUPERVISED_GROUP_DELETED_TEXT);
       return;
     }
@@ -148,7 +152,10 @@ export const quitContactGroup =
   async (dispatch) => {
     if (supervisedAccount) {
       const contactGroup = { ...group, members: group.members.filter((member) => member !== viewedEmail) };
-      const call: FunctionCall = ['ContactGroup-updateContactGroup', { contactGroup }];
+      const call: FunctionCall<'ContactGroup-updateContactGroup'> = [
+        'ContactGroup-updateContactGroup',
+        { contactGroup },
+      ];
       await forSupervisedAccount(dispatch, supervisedAccount, call, SUPERVISED_GROUP_LEFT_TEXT);
       return;
     }

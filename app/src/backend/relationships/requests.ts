@@ -1,4 +1,4 @@
-import type { ContactEntry, PublicUserProfile, RelationshipState, UserRelationship, WithId } from '@kalvido/protocol';
+import type { ContactEntry, RelationshipState, UserRelationship, WithId } from '@kalvido/protocol';
 import type { SupervisedAccountData } from '../../core/store';
 import { backend } from '../client';
 import { alertFailure, errorJson, logFailure } from '../failures';
@@ -71,7 +71,7 @@ export async function searchUsersRequest(
   const relationships = supervisedAccount
     ? supervisedAccount.allUserRelations
     : ((await getUserRelationshipsRequest(email)) ?? []);
-  const answer = await callFunction<{ users?: PublicUserProfile[] } | null>('Directory-searchUsers', {
+  const answer = await callFunction('Directory-searchUsers', {
     term: directoryTerm(term),
   });
   return searchEntries(email, relationships, answer?.users ?? []);

@@ -1,5 +1,5 @@
 import { httpsCallable, type KalvidoError } from '@kalvido/client';
-import type { AuthorizedUser, UserDocument } from '@kalvido/protocol';
+import type { AuthorizedUser, FunctionInput, FunctionName, FunctionResult, UserDocument } from '@kalvido/protocol';
 import type { SupervisedAccountData, Viewed } from '../../core/store';
 import { backend } from '../client';
 import { alertFailure, errorJson, logFailure } from '../failures';
@@ -9,8 +9,11 @@ import { getRecord, setRecord, updateRecord } from '../records/records';
 export type UserRecord = Viewed<UserDocument>;
 
 /** Calls a backend function by name (region "europe-west1") and gives its `data`. */
-export async function callFunction<Res>(name: string, argument: Record<string, unknown>): Promise<Res> {
-  const result = await httpsCallable<Record<string, unknown>, Res>(backend().functions, name)(argument);
+export async function callFunction<N extends FunctionName>(
+  name: N,
+  argument: FunctionInput<N>,
+): Promise<FunctionResult<N>> {
+  const result = await httpsCallable<FunctionInput<N>, FunctionResult<N>>(backend().functions, name)(argument);
   return result.data;
 }
 
@@ -34,7 +37,7 @@ export async function updateUserRequest(
 ): Promise<true | undefined> {
   try {
     if (supervisedAccount) {
-      const answer = await callFunction<{ success?: unknown } | null>('User-updateUser', { user });
+      const answer = await callFunction('User-updateUser', { user });
       if (answer?.success === true) return true;
       throw new Error(`User-updateUser answered ${JSON.stringify(answer)}`);
     }
@@ -71,8 +74,8 @@ export async function userExistsRequest(identifier: string): Promise<boolean | u
 /** Whether an account exists for a phone number in international form; nothing when the backend cannot tell. */
 export async function phoneExistRequest(phone: string): Promise<boolean | undefined> {
   try {
-    const answer = await callFunction<{ exist?: unknown } | null>('Auth-phoneExist', { phone });
-    return answer?.exist === 1 || answer?.exist === true;
+    const answer = await callFunction('Auth-phoneExist', { phone });
+    return answer.exist;
   } catch (error) {
     logFailure('phoneExistRequest', error);
     return undefined;
@@ -94,7 +97,7 @@ export async function getAuthorizedUserById(identifier: string): Promise<Authori
 
 /** Everything a supervisor shows of a helped account, gathered by the backend. Throws on failure. */
 export async function fetchSupervisedAccount(userName: string): Promise<SupervisedAccountData> {
-  const answer = await callFunction<{ user?: SupervisedAccountData } | null>('Surpervisor-getSupervisedUserData', {
+  const answer = await callFunction('Surpervisor-getSupervisedUserData', {
     userName,
   });
   if (!answer?.user) throw new Error(`Surpervisor-getSupervisedUserData gave no account for ${userName}`);

@@ -1,0 +1,111 @@
+import { z } from 'zod';
+import type {
+  ContactGroup,
+  PublicUserProfile,
+  SharedFolder,
+  SupervisedAccountData,
+  UserDocument,
+} from './documents.js';
+
+/**
+ * One callable function: the schema its `data` must match, the text a caller whose data does not
+ * match is told, and, as types only, what a caller sends and the result it answers. `coming` names
+ * the work that brings the function while no server handles it yet: until then it answers
+ * "unimplemented".
+ */
+export interface FunctionContract<Input extends z.ZodType = z.ZodType, Result = unknown, Sent = z.input<Input>> {
+  readonly input: Input;
+  readonly takes: string;
+  readonly coming?: string;
+  /** Never set: carry the types. */
+  readonly result?: Result;
+  readonly sent?: Sent;
+}
+
+/**
+ * A contract answering `Result`. `Sent` is what callers send when it is a document that the schema
+ * checks only in part (the schema then lets the document's other fields through).
+ */
+function callable<Result, Sent = undefined>() {
+  return <Input extends z.ZodType>(
+    input: Input,
+    takes: string,
+    coming?: string,
+  ): FunctionContract<Input, Result, Sent extends undefined ? z.input<Input> : Sent> =>
+    coming ? { input, takes, coming } : { input, takes };
+}
+
+/** A document of which a function's schema checks these fields; the others go through as they are. */
+type Checked<T, K extends keyof T> = Pick<T, K>;
+
+/** The most profiles one directory search answers; the longest term it takes. */
+export const DIRECTORY_SEARCH = { maxResults: 100, maxTermLength: 100 } as const;
+
+const contactGroupRecord = z.looseObject({
+  id: z.string().min(1),
+  name: z.string(),
+  creator: z.string(),
+  picture: z.string(),
+  members: z.array(z.string()),
+});
+
+/** Every function the server answers at `POST /functions/<region>/<name>`, by name. */
+export const CALLABLE_FUNCTIONS = {
+  'Auth-phoneExist': callable<{ exist: boolean }>()(
+    z.object({ phone: z.string().max(64) }),
+    'Auth-phoneExist takes {phone}: a French phone number',
+  ),
+  'VisioCall-inviteByTelephone': callable<{ sent: true }>()(
+    // A French mobile number without its leading 0: 6 or 7, then eight digits.
+    z.object({ tel: z.string().regex(/^[67]\d{8}$/), message: z.string() }),
+    'VisioCall-inviteByTelephone takes {tel, message}: tel is a mobile number without its leading 0 (nine digits beginning with 6 or 7), message a text',
+  ),
+  'Directory-searchUsers': callable<{ users: PublicUserProfile[] }>()(
+    z.object({ term: z.string().max(DIRECTORY_SEARCH.maxTermLength) }),
+    `Directory-searchUsers takes {term}: a text of at most ${DIRECTORY_SEARCH.maxTermLength} characters`,
+  ),
+  'ContactGroup-updateContactGroup': callable<
+    { success: true },
+    { contactGroup: Checked<ContactGroup, 'id' | 'name' | 'creator' | 'picture' | 'members'> }
+  >()(
+    z.object({ contactGroup: contactGroupRecord }),
+    'ContactGroup-updateContactGroup takes {contactGroup}: a whole group record with id, name, creator, picture and members',
+  ),
+  'ContactGroup-deleteContactGroupById': callable<{ success: true }>()(
+    z.object({ id: z.string().min(1) }),
+    "ContactGroup-deleteContactGroupById takes {id}: the group's identifier",
+  ),
+  'Push-getPublicKey': callable<{ publicKey: string }>()(z.unknown(), 'Push-getPublicKey takes nothing'),
+  'User-updateUser': callable<{ success: true }, { user: Checked<UserDocument, 'email'> }>()(
+    z.object({ user: z.looseObject({ email: z.string().min(1) }) }),
+    'User-updateUser takes {user}: the whole user record of a supervised account',
+    'the supervision functions',
+  ),
+  'Surpervisor-getSupervisedUserData': callable<{ user: SupervisedAccountData }>()(
+    z.object({ userName: z.string().min(1) }),
+    "Surpervisor-getSupervisedUserData takes {userName}: the supervised account's identifier",
+    'the supervision functions',
+  ),
+  'Folder-updateFolder': callable<{ success: true }, { folder: Checked<SharedFolder, 'id' | 'users'> }>()(
+    z.object({ folder: z.looseObject({ id: z.string().min(1), users: z.array(z.string()) }) }),
+    'Folder-updateFolder takes {folder}: a whole album record with id and users',
+    'the albums',
+  ),
+} as const satisfies Record<string, FunctionContract>;
+
+export type FunctionName = keyof typeof CALLABLE_FUNCTIONS;
+
+/** The `data` a caller sends to a function. */
+export type FunctionInput<N extends FunctionName> = NonNullable<(typeof CALLABLE_FUNCTIONS)[N]['sent']>;
+
+/** The `data` of a function's call once checked against its schema. */
+export type FunctionArgs<N extends FunctionName> = z.output<(typeof CALLABLE_FUNCTIONS)[N]['input']>;
+
+/** What a function answers. */
+export type FunctionResult<N extends FunctionName> = NonNullable<(typeof CALLABLE_FUNCTIONS)[N]['result']>;
+
+export const FUNCTION_NAMES = Object.keys(CALLABLE_FUNCTIONS) as FunctionName[];
+
+export function isFunctionName(name: string): name is FunctionName {
+  return Object.hasOwn(CALLABLE_FUNCTIONS, name);
+}
