@@ -1,30 +1,35 @@
 /**
  * The application benchmark. (1) What the home screen costs to download: the first route's scripts
- * and style sheets, gzipped, against a bare Ionic React page built in the same run with the same
- * toolkit, React and Vite. (2) How soon the home menu answers: the server serves the built
- * application on loopback, the demo family's helped user is signed in, and Chromium with its CPU
- * slowed four times loads the home screen cold, ten times, until its four tiles show and one of them
- * opens its page.
+ * and style sheets, gzipped, and everything fetched before the home tiles show, against a bare Ionic
+ * React page built in the same run with the same toolkit, React and Vite. (2) How soon the home menu
+ * answers a finger: the server serves each build on loopback, the demo family's helped user is
+ * signed in, and Chromium with its CPU slowed four times loads each page cold, in turns, until its
+ * buttons show; a real touch then taps one and the time its page opens is the page's "interactive".
+ * The bare page's figures are the floors; the application's are given as ratios to them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { APP_DIR, buildApp, buildBaseline, firstRoute, measureFile, versionFrom, type FirstRoute } from './builds.js';
 // The browser tests' Chromium: Debian's, with their flags (WebRTC on loopback, no background traffic).
 import { launchBrowser } from '../../e2e/harness.js';
-import { HomeNeverShown, loadHome, type HomeLoad } from './homeLoad.js';
-import { signInHelpedUser, startAppServer } from './server.js';
+import { loadAndTap, NeverAnswered, type TapLoad, type TapTarget } from './homeLoad.js';
+import { signInHelpedUser, startAppServer, type AppServer, type BrowserSession } from './server.js';
 import { kB, median, percentile } from './stats.js';
 
 const RESULTS_DIR = fileURLToPath(new URL('../results/', import.meta.url));
 const BASELINE_DIR = fileURLToPath(new URL('./baseline/', import.meta.url));
 const SIZE_BUDGET_BYTES = 60_000;
-const INTERACTIVE_TARGET_MS = 1500;
+const INTERACTIVE_RATIO_TARGET = 1.5;
 const LOADS = 10;
 const WARM_UP_LOADS = 1;
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 30_000;
+
+const HOME: TapTarget = { titles: ['Contacts', 'Messages', 'Albums', 'Réglages'], tapped: 1, opens: '/tabs/mailbox' };
+const BARE: TapTarget = { titles: ['Bonjour'], tapped: 0, opens: '/tapped' };
 
 const log = (msg: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${msg}`);
 
@@ -35,7 +40,9 @@ function describeRoute(name: string, route: FirstRoute): string[] {
   ];
 }
 
-async function measureSizes(work: string): Promise<{ app: FirstRoute; baseline: FirstRoute; appDist: string }> {
+async function measureSizes(
+  work: string,
+): Promise<{ app: FirstRoute; baseline: FirstRoute; appDist: string; baselineDist: string }> {
   const appDist = path.join(work, 'app');
   const baselineDist = path.join(work, 'baseline');
   for (const name of ['@ionic/react', 'react', 'vite']) {
@@ -47,48 +54,83 @@ async function measureSizes(work: string): Promise<{ app: FirstRoute; baseline: 
   await buildApp(appDist);
   log('building the bare Ionic React page');
   await buildBaseline(baselineDist);
-  return { app: firstRoute(appDist), baseline: firstRoute(baselineDist), appDist };
+  return { app: firstRoute(appDist), baseline: firstRoute(baselineDist), appDist, baselineDist };
 }
 
-async function measureLoads(appDist: string): Promise<{ loads: HomeLoad[]; failure?: string }> {
-  const server = await startAppServer(appDist);
-  const browser = await launchBrowser();
-  const loads: HomeLoad[] = [];
-  try {
-    const session = await signInHelpedUser(server);
-    log(`server on ${server.url}; ${session.identifier} signed in`);
-    for (let i = 0; i < WARM_UP_LOADS + LOADS; i++) {
+interface Page {
+  name: string;
+  url: string;
+  target: TapTarget;
+  session?: BrowserSession;
+  dist: string;
+  loads: TapLoad[];
+}
+
+/** The bytes of the scripts and style sheets one load fetched before its buttons showed, gzipped. */
+function fetchedGzip(page: Page, load: TapLoad): number {
+  const unique = new Map(load.fetched.map((f) => [f.address, f.kind]));
+  return [...unique]
+    .filter(([address]) => fs.existsSync(path.join(page.dist, address)))
+    .reduce((sum, [address, kind]) => sum + measureFile(page.dist, address, kind).gzip, 0);
+}
+
+/** Loads the bare page and the application in turns, so that the machine's load weighs on both alike. */
+async function measureLoads(browser: Browser, pages: Page[]): Promise<string | undefined> {
+  for (let i = 0; i < WARM_UP_LOADS + LOADS; i++) {
+    for (const page of pages) {
       const last = i === WARM_UP_LOADS + LOADS - 1;
-      const load = await loadHome(browser, `${server.url}/`, session, {
-        cpuSlowdown: CPU_SLOWDOWN,
-        timeoutMs: LOAD_TIMEOUT_MS,
-        screenshot: last || i === 0 ? path.join(RESULTS_DIR, 'app-home.png') : undefined,
-      });
-      if (i < WARM_UP_LOADS) continue;
-      loads.push(load);
-      log(
-        `load ${loads.length}: tiles at ${load.tilesVisibleMs.toFixed(0)} ms, interactive at ${load.interactiveMs.toFixed(0)} ms`,
-      );
+      const screenshot = last || i === 0 ? path.join(RESULTS_DIR, `app-${page.name}.png`) : undefined;
+      try {
+        const load = await loadAndTap(browser, page.url, page.target, {
+          cpuSlowdown: CPU_SLOWDOWN,
+          timeoutMs: LOAD_TIMEOUT_MS,
+          session: page.session,
+          screenshot,
+        });
+        if (i < WARM_UP_LOADS) continue;
+        page.loads.push(load);
+        log(
+          `${page.name} load ${page.loads.length}: shown at ${load.visibleMs.toFixed(0)} ms, ` +
+            `answered at ${load.interactiveMs.toFixed(0)} ms after ${load.taps} tap(s)`,
+        );
+      } catch (err) {
+        if (!(err instanceof NeverAnswered)) throw err;
+        return `${page.name}: ${err.message}; what showed: ${path.relative(process.cwd(), screenshot ?? RESULTS_DIR)}`;
+      }
     }
-    return { loads };
-  } catch (err) {
-    if (!(err instanceof HomeNeverShown)) throw err;
-    return {
-      loads,
-      failure: `${err.message}; what showed: ${path.relative(process.cwd(), path.join(RESULTS_DIR, 'app-home.png'))}`,
-    };
-  } finally {
-    await browser.close();
-    await server.stop();
   }
+  return undefined;
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function describeLoads(page: Page): string[] {
+  const interactive = page.loads.map((l) => l.interactiveMs);
+  const visible = page.loads.map((l) => l.visibleMs);
+  const lost = page.loads.reduce((sum, l) => sum + l.taps - 1, 0);
+  return [
+    `${page.name}: shown median ${ms(median(visible))}, p90 ${ms(percentile(visible, 0.9))}; ` +
+      `interactive median ${ms(median(interactive))}, p90 ${ms(percentile(interactive, 0.9))}; ` +
+      `taps lost ${lost} of ${lost + page.loads.length}`,
+  ];
 }
 
 async function main(): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-bench-builds-'));
+  const servers: AppServer[] = [];
+  let browser: Browser | undefined;
   try {
-    const { app, baseline, appDist } = await measureSizes(work);
-    const { loads, failure } = await measureLoads(appDist);
+    const { app, baseline, appDist, baselineDist } = await measureSizes(work);
+    const [appServer, bareServer] = await Promise.all([startAppServer(appDist), startAppServer(baselineDist)]);
+    servers.push(appServer, bareServer);
+    const session = await signInHelpedUser(appServer);
+    log(`application on ${appServer.url} (${session.identifier} signed in), bare page on ${bareServer.url}`);
+    const bare: Page = { name: 'bare', url: `${bareServer.url}/`, target: BARE, dist: baselineDist, loads: [] };
+    const home: Page = { name: 'home', url: `${appServer.url}/`, target: HOME, session, dist: appDist, loads: [] };
+    browser = await launchBrowser();
+    const failure = await measureLoads(browser, [bare, home]);
 
     const over = app.gzip - baseline.gzip;
     const lines = [
@@ -96,31 +138,40 @@ async function main(): Promise<void> {
       '== First route (gzip, level 9) ==',
       ...describeRoute('application', app),
       ...describeRoute('bare Ionic React page', baseline),
-      `above the bare page: ${kB(over)} (budget ${kB(SIZE_BUDGET_BYTES)}: ${over <= SIZE_BUDGET_BYTES ? 'within' : 'OVER'})`,
+      `above the bare page: ${kB(over)}`,
       '',
-      `== Home menu interactive (Chromium, CPU ${CPU_SLOWDOWN}x slower, cold load, ${LOADS} loads after ${WARM_UP_LOADS} warm-up) ==`,
+      `== Home menu (Chromium, CPU ${CPU_SLOWDOWN}x slower, cold loads in turns, ${LOADS} each after ${WARM_UP_LOADS} warm-up, a real touch) ==`,
     ];
     if (failure) lines.push(`not measured: ${failure}`);
-    if (loads.length > 0) {
-      const interactive = loads.map((l) => l.interactiveMs);
-      const visible = loads.map((l) => l.tilesVisibleMs);
-      const [p50, p90] = [median(interactive), percentile(interactive, 0.9)];
-      const fetched = new Map((loads[0] as HomeLoad).fetched.map((f) => [f.address, f.kind]));
-      const fetchedGzip = [...fetched]
-        .filter(([address]) => fs.existsSync(path.join(appDist, address)))
-        .reduce((sum, [address, kind]) => sum + measureFile(appDist, address, kind).gzip, 0);
+    if (bare.loads.length > 0 && home.loads.length > 0) {
+      const bytes = (page: Page) => page.loads.map((load) => fetchedGzip(page, load));
+      const [homeBytes, bareBytes] = [median(bytes(home)), median(bytes(bare))];
+      const bytesOver = homeBytes - bareBytes;
+      const floor = median(bare.loads.map((l) => l.interactiveMs));
+      const homeInteractive = home.loads.map((l) => l.interactiveMs);
+      const ratio = median(homeInteractive) / floor;
+      const fetched = new Set((home.loads[0] as TapLoad).fetched.map((f) => f.address));
       lines.push(
-        `tiles visible:  median ${median(visible).toFixed(0)} ms, p90 ${percentile(visible, 0.9).toFixed(0)} ms`,
-        `interactive:    median ${p50.toFixed(0)} ms, p90 ${p90.toFixed(0)} ms (target ${INTERACTIVE_TARGET_MS} ms: ${p50 <= INTERACTIVE_TARGET_MS ? 'met' : 'MISSED'})`,
-        `fetched before the tiles showed: ${fetched.size} scripts and style sheets, ${kB(fetchedGzip)} gzip`,
-        ...[...fetched.keys()].map((address) => `    ${address}`),
+        ...describeLoads(bare),
+        ...describeLoads(home),
+        `fetched before showing: bare ${kB(bareBytes)}, home ${kB(homeBytes)} gzip (${fetched.size} scripts and style sheets, max ${kB(Math.max(...bytes(home)))})`,
+        `bytes over the floor: ${kB(bytesOver)} (target at most ${kB(SIZE_BUDGET_BYTES)}: ${verdict(bytesOver <= SIZE_BUDGET_BYTES)})`,
+        `interactive over the floor: median ${ratio.toFixed(2)}x, p90 ${(percentile(homeInteractive, 0.9) / floor).toFixed(2)}x ` +
+          `of ${ms(floor)} (target at most ${INTERACTIVE_RATIO_TARGET}x: ${verdict(ratio <= INTERACTIVE_RATIO_TARGET)})`,
+        ...[...fetched].map((address) => `    ${address}`),
       );
     }
     console.log(lines.join('\n'));
     const file = path.join(RESULTS_DIR, `app-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    fs.writeFileSync(file, JSON.stringify({ app, baseline, loads, failure }, null, 2));
+    const loadsOf = (page: Page) => page.loads.map((load) => ({ ...load, fetchedGzip: fetchedGzip(page, load) }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ app, baseline, bare: loadsOf(bare), home: loadsOf(home), failure }, null, 2),
+    );
     log(`results written to ${path.relative(process.cwd(), file)}`);
   } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.stop()));
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

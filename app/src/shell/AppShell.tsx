@@ -28,6 +28,7 @@ import { openHomeMenu } from './homeMenu';
 import { mountConditions } from './mountConditions';
 import { announceUser } from './nativeBridge';
 import { rootClassName, useRootFontClass } from './rootClasses';
+import { ScreensHeld, useScreensHeld } from './screenHold';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 import { ShellRoutes } from './ShellRoutes';
 import { deviceServices, startShell, type StartupServices } from './startup';
@@ -51,12 +52,15 @@ const OPERATIONS = {
 /**
  * The component that stays on screen for the life of the application: the loading overlay and the
  * offline screen, the always-present components of the signed-in user, the side menu, the page
- * outlet and the ring player. Its start-up loads the signed-in state and follows the device.
+ * outlet and the ring player. Its start-up loads the signed-in state and follows the device. On
+ * entering with a kept sign-in, the routed screens, the live synchronisation and the notices start
+ * once the home screen is open (`useScreensHeld`).
  */
 export function AppShell(props: AppShellProps) {
   const currentUserName = useAppSelector((state) => state.user.username);
   const isAuthenticated = useIsAuthenticated();
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedin);
+  const appReady = useAppSelector((state) => state.data.appReady);
   const haveIncomingCall = useAppSelector(
     (state) => selectIncomingVisioCall(state) !== undefined || selectRoomData(state) !== undefined,
   );
@@ -111,19 +115,28 @@ export function AppShell(props: AppShellProps) {
   useEffect(() => {
     supervisingRef.current = supervisedAccount !== undefined;
   }, [supervisedAccount]);
+  const [homeSettled, setHomeSettled] = useState(false);
   useEffect(() => {
-    if (homeReady && !supervisingRef.current) void openHomeMenu();
+    if (homeReady && !supervisingRef.current) void openHomeMenu().finally(() => setHomeSettled(true));
   }, [homeReady]);
+  const screensHeld = useScreensHeld({
+    isAuthenticated,
+    appReady,
+    homeOpens: homeReady && supervisedAccount === undefined,
+    homeSettled,
+  });
 
   return (
     <IonApp className={rootClassName(isHelpedProfil, fontClass)}>
       <LoadingOverlay enable={loadingUserData} text="" />
       {showOffline && <OfflineScreen />}
       <IonReactRouter>
-        {mounts.databaseListenerManager && <DatabaseListenerManager />}
-        <ToastNotification />
+        {mounts.databaseListenerManager && !screensHeld && <DatabaseListenerManager />}
+        {!screensHeld && <ToastNotification />}
         {mounts.sideMenu && <SideMenu />}
-        <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />
+        <ScreensHeld.Provider value={screensHeld}>
+          <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />
+        </ScreensHeld.Provider>
       </IonReactRouter>
       <RingPlayer
         type={audioData.type}

@@ -2,6 +2,7 @@ import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { Suspense, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { ROUTE_PATHS } from './routePaths';
+import { HeldScreen } from './screenHold';
 import { SCREEN_ROUTES, type ScreenRoute } from './routes';
 
 interface ShellRoutesProps {
@@ -23,7 +24,7 @@ function screenRoute({ path, screen: Screen }: ScreenRoute): ReactElement {
       path={path}
       element={
         <Suspense fallback={null}>
-          <Screen />
+          <HeldScreen screen={Screen} />
         </Suspense>
       }
     />

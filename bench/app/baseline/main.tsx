@@ -1,5 +1,6 @@
 // The smallest page an Ionic React application can be: the toolkit set up with its required styles,
-// one page with a header and a button. The application's first route is measured against it.
+// one page with a header and a button that answers a tap by changing the address. The application's
+// first route and its home menu are measured against it.
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,7 +22,9 @@ function BaselinePage() {
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
-          <IonButton expand="block">Bonjour</IonButton>
+          <IonButton expand="block" onClick={() => history.pushState(null, '', '/tapped')}>
+            Bonjour
+          </IonButton>
         </IonContent>
       </IonPage>
     </IonApp>

@@ -1,0 +1,38 @@
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+
+/**
+ * Whether the routed screens wait. On entering the application the home screen covers the page
+ * beneath it: that page's chunks and first render, the live synchronisation's first deliveries and
+ * the notice toolkit would only slow the home's tiles down, so the shell starts them once the home
+ * screen is open (notices asked for meanwhile wait for their container, in order).
+ */
+export const ScreensHeld = createContext(false);
+
+/** A routed screen, drawn once the screens are no longer held. */
+export function HeldScreen({ screen: Screen }: { screen: ComponentType }) {
+  return useContext(ScreensHeld) ? null : <Screen />;
+}
+
+export interface HoldConditions {
+  /** A previous sign-in was restored: the home screen may be about to cover the page. */
+  isAuthenticated: boolean;
+  /** The signed-in state kept on the device has been read. */
+  appReady: boolean;
+  /** The home screen is to open (signed in, and not supervising another account). */
+  homeOpens: boolean;
+  /** The attempt to open the home screen has ended, either way. */
+  homeSettled: boolean;
+}
+
+/**
+ * Holds the routed screens while the home screen is on its way to cover them, and never again once
+ * they are drawn: from then on the screens follow the routes as usual.
+ */
+export function useScreensHeld({ isAuthenticated, appReady, homeOpens, homeSettled }: HoldConditions): boolean {
+  const release = !isAuthenticated || homeSettled || (appReady && !homeOpens);
+  const [released, setReleased] = useState(release);
+  useEffect(() => {
+    if (release) setReleased(true);
+  }, [release]);
+  return !release && !released;
+}
