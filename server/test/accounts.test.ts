@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { SYSTEM } from '../src/access/principal.js';
+import { AccountStore } from '../src/auth/accountStore.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 
 interface Answer {
@@ -27,7 +28,7 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
   let now = Date.now();
 
   beforeAll(async () => {
-    ts = await startTestServer(kind);
+    ts = await startTestServer(kind, { SIGNIN_FAILURES_PER_ADDRESS: '20', SIGNIN_SLOW_DELAY_MS: '60' });
     vi.spyOn(ts.server.accounts.clock, 'now').mockImplementation(() => now);
   });
   afterAll(async () => {
@@ -66,6 +67,17 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
   }
 
   const signIn = (email: string, password = PASSWORD) => post('/v1/auth/signIn', { email, password });
+
+  /** A sign-in as it arrives from another machine. */
+  async function signInFrom(address: string, email: string, password = PASSWORD): Promise<Answer> {
+    const res = await ts.server.app.inject({
+      method: 'POST',
+      url: '/v1/auth/signIn',
+      remoteAddress: address,
+      payload: { email, password },
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
 
   /** Files of an outbox folder, oldest first. */
   function outbox(kindOfMessage: 'sms' | 'mail'): string[] {
@@ -170,15 +182,64 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       expect(unknownAddress.body.error.message).toBe(wrongPassword.body.error.message);
     });
 
-    it('blocks an account after 10 failures in 15 minutes, even for the right password', async () => {
+    it('refuses, even the right password, the address that failed 10 times on an account, and says for how long', async () => {
       const { email } = await signUp();
       for (let i = 0; i < 10; i++)
         expect((await signIn(email, `wrong-${i}`)).body.error.code).toBe('auth/invalid-credential');
       const blocked = await signIn(email);
-      expect(blocked.status).toBe(429);
-      expect(blocked.body.error.code).toBe('auth/too-many-requests');
-      now += 15 * MINUTE;
+      expect(blocked).toEqual({
+        status: 429,
+        body: {
+          error: {
+            code: 'auth/too-many-requests',
+            message: expect.stringContaining('try again in 15 minutes'),
+            retryAfterSeconds: 15 * 60,
+          },
+        },
+      });
+      now += 5 * MINUTE;
+      expect((await signIn(email)).body.error.retryAfterSeconds).toBe(10 * 60);
+      now += 10 * MINUTE;
       expect((await signIn(email)).status).toBe(200);
+    });
+
+    it('lets the owner sign in from another address, after a wait, once the account reached its limit', async () => {
+      const { email } = await signUp();
+      for (let i = 0; i < 10; i++) await signInFrom('192.0.2.10', email, `wrong-${i}`);
+      expect((await signInFrom('192.0.2.10', email)).status).toBe(429);
+
+      const started = Date.now();
+      const owner = await signInFrom('198.51.100.7', email);
+      expect(owner.status).toBe(200);
+      // Ten failures past the limit's first: a wait of 60 ms for each of them, at most.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(50);
+      // The owner's success forgets the account's failures, not the guesser's address.
+      expect((await signInFrom('192.0.2.10', email)).status).toBe(200);
+    });
+
+    it('refuses an address on a blocked account after its own few failures there', async () => {
+      const { email } = await signUp();
+      for (let i = 0; i < 10; i++) await signInFrom('192.0.2.20', email, `wrong-${i}`);
+      for (let i = 0; i < 3; i++)
+        expect((await signInFrom('198.51.100.8', email, 'still-wrong')).body.error.code).toBe(
+          'auth/invalid-credential',
+        );
+      expect((await signInFrom('198.51.100.8', email)).body.error.code).toBe('auth/too-many-requests');
+      expect((await signInFrom('198.51.100.9', email)).status).toBe(200);
+    });
+
+    it('refuses an address after 20 failures over many accounts, and only that address', async () => {
+      const { email } = await signUp();
+      for (let i = 0; i < 20; i++) {
+        const res = await signInFrom('192.0.2.30', uniqueEmail(), 'guess');
+        expect(res.body.error.code).toBe('auth/invalid-credential');
+      }
+      const refused = await signInFrom('192.0.2.30', email);
+      expect(refused.status).toBe(429);
+      expect(refused.body.error.retryAfterSeconds).toBe(15 * 60);
+      expect((await signInFrom('192.0.2.31', email)).status).toBe(200);
+      now += 15 * MINUTE;
+      expect((await signInFrom('192.0.2.30', email)).status).toBe(200);
     });
 
     it('forgets failures after a successful sign-in', async () => {
@@ -268,6 +329,27 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       const res = await post('/v1/auth/updatePassword', { password: 'new-password' });
       expect(res.status).toBe(401);
     });
+
+    it('needs the current password, or a sign-in or re-authentication within 5 minutes', async () => {
+      const { email, token } = await signUp();
+      now += 6 * MINUTE;
+      const stale = await post('/v1/auth/updatePassword', { password: 'new-password' }, token);
+      expect(stale).toEqual({
+        status: 403,
+        body: { error: { code: 'auth/requires-recent-login', message: expect.any(String) } },
+      });
+      const wrong = await post('/v1/auth/updatePassword', { password: 'new-password', currentPassword: 'nope' }, token);
+      expect(wrong.body.error.code).toBe('auth/invalid-credential');
+      expect((await signIn(email)).status).toBe(200);
+
+      expect((await post('/v1/auth/reauthenticate', { password: PASSWORD }, token)).status).toBe(200);
+      now += 4 * MINUTE;
+      expect((await post('/v1/auth/updatePassword', { password: 'second-password' }, token)).status).toBe(200);
+      now += 6 * MINUTE;
+      const given = { password: 'third-password', currentPassword: 'second-password' };
+      expect((await post('/v1/auth/updatePassword', given, token)).status).toBe(200);
+      expect((await signIn(email, 'third-password')).status).toBe(200);
+    });
   });
 
   describe('password reset', () => {
@@ -276,6 +358,7 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
     async function resetLink(email: string): Promise<string> {
       const before = mailCount();
       expect(await post('/v1/auth/sendPasswordReset', { email })).toEqual({ status: 200, body: {} });
+      await ts.server.accounts.settled();
       const mails = outbox('mail');
       expect(mails.length).toBe(before + 1);
       const mail = mails.at(-1) as string;
@@ -296,7 +379,29 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
     it('answers the same for an unknown address and sends nothing', async () => {
       const before = mailCount();
       expect(await post('/v1/auth/sendPasswordReset', { email: uniqueEmail() })).toEqual({ status: 200, body: {} });
+      await ts.server.accounts.settled();
       expect(mailCount()).toBe(before);
+    });
+
+    it('answers before it looks the account up or sends the mail', async () => {
+      const { email } = await signUp();
+      const lookUp = AccountStore.prototype.byEmail;
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const spy = vi.spyOn(AccountStore.prototype, 'byEmail').mockImplementationOnce(async function (
+        this: AccountStore,
+        address: string,
+      ) {
+        await gate;
+        return lookUp.call(this, address);
+      });
+      const before = mailCount();
+      expect(await post('/v1/auth/sendPasswordReset', { email })).toEqual({ status: 200, body: {} });
+      expect(mailCount()).toBe(before);
+      release();
+      await ts.server.accounts.settled();
+      expect(mailCount()).toBe(before + 1);
+      spy.mockRestore();
     });
 
     it('sets a new password through the mailed link and ends every session', async () => {
@@ -351,6 +456,7 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       for (let i = 0; i < 5; i++) await resetLink(email);
       const before = mailCount();
       expect(await post('/v1/auth/sendPasswordReset', { email })).toEqual({ status: 200, body: {} });
+      await ts.server.accounts.settled();
       expect(mailCount()).toBe(before);
     });
 
@@ -568,5 +674,38 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
       // A later sign-in is a new session; the application signs it out again on reading the document.
       expect((await signIn(email)).status).toBe(200);
     });
+  });
+});
+
+describe('sign-in limits behind a load balancer', () => {
+  let ts: TestServer;
+  beforeAll(async () => {
+    ts = await startTestServer('pglite', { TRUST_PROXY: '127.0.0.1', SIGNIN_FAILURES_PER_ADDRESS: '5' });
+  });
+  afterAll(async () => ts?.close());
+
+  const signInVia = async (forwardedFor: string, email: string, password: string) => {
+    const res = await fetch(`${ts.url}/v1/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ email, password }),
+    });
+    return { status: res.status, body: (await res.json()) as { error?: { code: string } } };
+  };
+
+  it('counts failures by the address the trusted proxy names, not the proxy', async () => {
+    const email = 'behind.proxy@example.fr';
+    await ts.server.documents.commit(SYSTEM, [
+      { kind: 'set', collection: 'authorizedUser', id: email, data: { enabled: true, isHelpedProfil: false } },
+    ]);
+    expect(
+      (await ts.server.app.inject({ method: 'POST', url: '/v1/auth/signUp', payload: { email, password: PASSWORD } }))
+        .statusCode,
+    ).toBe(200);
+    for (let i = 0; i < 5; i++) await signInVia('203.0.113.5', `guess${i}@example.fr`, 'guess');
+    expect((await signInVia('203.0.113.5', email, PASSWORD)).status).toBe(429);
+    // A forged address before the proxy's own does not help: the proxy's last entry counts.
+    expect((await signInVia('198.51.100.1, 203.0.113.5', email, PASSWORD)).status).toBe(429);
+    expect((await signInVia('203.0.113.6', email, PASSWORD)).status).toBe(200);
   });
 });

@@ -98,6 +98,8 @@ describe.each(DATABASE_KINDS)('client library accounts on %s', (kind) => {
   it('asks for a password-reset e-mail without telling whether the account exists', async () => {
     await sendPasswordResetEmail(newClient().auth, 'claire@example.fr');
     await sendPasswordResetEmail(newClient().auth, 'unknown@example.fr');
+    // The mail goes out after the answer.
+    await ts.server.accounts.settled();
     const mails = fs.readdirSync(path.join(ts.dataDir, 'outbox', 'mail')).filter((f) => !f.startsWith('.'));
     expect(mails).toHaveLength(1);
   });

@@ -3,6 +3,8 @@ export class KalvidoError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** For a refusal that lifts by itself (too many attempts): in how many seconds to try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'KalvidoError';

@@ -23,8 +23,9 @@ export async function postJson<T>(url: string, body: unknown, token: string | nu
     throw new KalvidoError('internal', `The server answered ${res.status} without JSON`);
   }
   if (!res.ok) {
-    const error = (parsed as { error?: { code?: string; message?: string } }).error;
-    throw new KalvidoError(error?.code ?? 'internal', error?.message ?? `HTTP ${res.status}`);
+    const error = (parsed as { error?: { code?: string; message?: string; retryAfterSeconds?: unknown } }).error;
+    const retryAfter = typeof error?.retryAfterSeconds === 'number' ? error.retryAfterSeconds : undefined;
+    throw new KalvidoError(error?.code ?? 'internal', error?.message ?? `HTTP ${res.status}`, retryAfter);
   }
   return parsed as T;
 }

@@ -13,6 +13,7 @@ import { MailOutbox, type MailSender } from '../mail/mailSender.js';
 import { PasswordResets } from './passwordResets.js';
 import { PhoneCodes } from './phoneCodes.js';
 import { RateLimiter } from './rateLimiter.js';
+import { SignInGuard, type SignInLimits } from './signInGuard.js';
 import { hashPassword, hashToken, randomToken, randomUid, verifyPassword } from './secrets.js';
 import type { SessionPrincipal, SessionResolver } from './sessions.js';
 import { SmsOutbox, type SmsSender } from '../sms/smsSender.js';
@@ -26,7 +27,11 @@ export interface AccountOptions {
   publicUrl: () => string;
   /** Called after sessions were revoked, so that the change feed tells every process. */
   onRevoked: () => void;
+  /** Told of a failure of work done after the answer (a reset mail that could not be sent). */
+  onBackgroundError?: (err: unknown) => void;
   clock?: Clock;
+  /** The sign-in limits; by default those of LIMITS. */
+  signIn?: SignInLimits;
 }
 
 /** The user as the client library shows it (`auth.currentUser`). */
@@ -51,7 +56,13 @@ export interface RevocationData extends JsonObject {
 
 const DAY = 86_400_000;
 
-const signInBucket = (identifier: string) => `signin:${identifier}`;
+const defaultSignInLimits: SignInLimits = {
+  perAccount: LIMITS.signInFailures,
+  perAddress: LIMITS.signInFailuresPerAddress,
+  perAddressOnAccount: LIMITS.signInFailuresPerAddressOnAccount,
+  slowDelayMs: LIMITS.signInSlowDelayMs,
+  slowMaxDelayMs: LIMITS.signInSlowMaxDelayMs,
+};
 
 /** Accounts, sessions and sign-in by e-mail and password or by SMS code. */
 export class AccountService implements SessionResolver {
@@ -61,7 +72,9 @@ export class AccountService implements SessionResolver {
   private readonly codes: PhoneCodes;
   private readonly resets: PasswordResets;
   private readonly mail: MailSender;
+  private readonly guard: SignInGuard;
   private dummyHash: Promise<string> | null = null;
+  private readonly background = new Set<Promise<void>>();
 
   constructor(
     db: Database,
@@ -75,6 +88,7 @@ export class AccountService implements SessionResolver {
     this.codes = new PhoneCodes(db);
     this.resets = new PasswordResets(db);
     this.mail = options.mail ?? defaultMailSender(options.sms);
+    this.guard = new SignInGuard(this.limiter, this.clock, options.signIn ?? defaultSignInLimits);
   }
 
   async resolve(token: string): Promise<SessionPrincipal | null> {
@@ -106,10 +120,11 @@ export class AccountService implements SessionResolver {
     return this.openSession({ ...account, password_hash: account.passwordHash, disabled: false });
   }
 
-  async signInWithEmail(email: string, password: string): Promise<SignedIn> {
+  /** Signs in with e-mail and password; `clientAddress` is where the attempt came from, for the limits. */
+  async signInWithEmail(email: string, password: string, clientAddress: string): Promise<SignedIn> {
     const identifier = normalizeEmail(email);
     if (!isValidEmail(identifier)) throw authErrors.invalidEmail();
-    const account = await this.checkPassword(identifier, await this.store.byEmail(identifier), password);
+    const account = await this.checkPassword(identifier, await this.store.byEmail(identifier), password, clientAddress);
     if (account.disabled) throw authErrors.userDisabled();
     return this.openSession(account);
   }
@@ -119,28 +134,56 @@ export class AccountService implements SessionResolver {
   }
 
   /** Checks the password of the session's account again, before a sensitive change. */
-  async reauthenticate(token: string, password: string): Promise<AuthUser> {
+  async reauthenticate(token: string, password: string, clientAddress: string): Promise<AuthUser> {
     const account = await this.sessionAccount(token);
-    await this.checkPassword(account.identifier, account, password);
+    await this.checkPassword(account.identifier, account, password, clientAddress);
+    await this.store.markAuthenticated(hashToken(token), this.clock.now());
     return toUser(account);
   }
 
-  /** Sets a new password; the account's other sessions end, this one stays. */
-  async updatePassword(token: string, password: string): Promise<void> {
+  /**
+   * Sets a new password; the account's other sessions end, this one stays. A stolen session token
+   * alone must not take the account over: the current password is given with the change, or was
+   * given on this session within the last minutes.
+   */
+  async updatePassword(
+    token: string,
+    password: string,
+    proof: { currentPassword?: string; clientAddress: string },
+  ): Promise<void> {
     const account = await this.sessionAccount(token);
     checkStrength(password);
     if (!account.email) throw authErrors.noPassword();
+    if (proof.currentPassword !== undefined) {
+      await this.checkPassword(account.identifier, account, proof.currentPassword, proof.clientAddress);
+    } else if (
+      !(await this.store.authenticatedSince(hashToken(token), this.clock.now() - LIMITS.recentAuthenticationMs))
+    ) {
+      throw authErrors.requiresRecentLogin();
+    }
     await this.store.setPasswordHash(account.uid, await hashPassword(password));
     await this.revokeSessions(account.uid, hashToken(token));
   }
 
   /**
-   * Mails a reset link when an account has this address. The answer is the same either way, so that
-   * nobody learns from it which addresses have accounts.
+   * Mails a reset link when an account has this address. The answer is the same either way, and comes
+   * before the account is even looked up, so that nobody learns from it, or from its delay, which
+   * addresses have accounts.
    */
   async sendPasswordReset(email: string): Promise<void> {
     const identifier = normalizeEmail(email);
     if (!isValidEmail(identifier)) throw authErrors.invalidEmail();
+    const work = this.mailResetLink(identifier).catch((err: unknown) => this.options.onBackgroundError?.(err));
+    this.background.add(work);
+    void work.finally(() => this.background.delete(work));
+  }
+
+  /** Resolves once the work started after earlier answers (reset mails) is done. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.all(this.background);
+  }
+
+  private async mailResetLink(identifier: string): Promise<void> {
     const account = await this.store.byEmail(identifier);
     if (!account?.email) return;
     const now = this.clock.now();
@@ -171,7 +214,7 @@ export class AccountService implements SessionResolver {
     await this.store.setPasswordHash(account.uid, hash);
     await this.revokeSessions(account.uid);
     // Whoever reads the account's mailbox may sign in again at once.
-    await this.limiter.clear(signInBucket(account.identifier));
+    await this.guard.forgetFailures(account.identifier);
     return true;
   }
 
@@ -188,7 +231,13 @@ export class AccountService implements SessionResolver {
       ],
       now,
     );
-    if (!allowed) throw authErrors.tooManyRequests('Too many SMS codes were asked for');
+    if (!allowed) {
+      const freeIn = await Promise.all([
+        this.limiter.freeInMs(`sms:number:${phoneNumber}`, LIMITS.smsPerNumber, now),
+        this.limiter.freeInMs(`sms:address:${clientAddress}`, LIMITS.smsPerAddress, now),
+      ]);
+      throw authErrors.tooManyRequests('Too many SMS codes were asked for', Math.max(...freeIn));
+    }
     const { verificationId, code } = await this.codes.issue(phoneNumber, now);
     try {
       await this.options.sms.send(phoneNumber, TEXTS.smsCode(code));
@@ -264,17 +313,20 @@ export class AccountService implements SessionResolver {
   }
 
   /**
-   * Checks a password against an account (or against nothing, taking as long), counting the try
-   * against the identifier: too many failures block even the right password for a while.
+   * Checks a password against an account (or against nothing, taking as long), within the sign-in
+   * limits of the identifier and of the client's address.
    */
-  private async checkPassword(identifier: string, account: AccountRow | null, password: string): Promise<AccountRow> {
-    const bucket = signInBucket(identifier);
-    if (!(await this.limiter.take([{ bucket, ...LIMITS.signInFailures }], this.clock.now()))) {
-      throw authErrors.tooManyRequests('Too many failed sign-ins for this account');
-    }
-    const ok = await verifyPassword(password, account?.password_hash ?? (await this.dummy()));
-    if (!account?.password_hash || !ok) throw authErrors.invalidCredential();
-    await this.limiter.clear(bucket);
+  private async checkPassword(
+    identifier: string,
+    account: AccountRow | null,
+    password: string,
+    clientAddress: string,
+  ): Promise<AccountRow> {
+    const ok = await this.guard.attempt(identifier, clientAddress, async () => {
+      const matches = await verifyPassword(password, account?.password_hash ?? (await this.dummy()));
+      return matches && !!account?.password_hash;
+    });
+    if (!ok || !account) throw authErrors.invalidCredential();
     return account;
   }
 
@@ -301,7 +353,8 @@ export class AccountService implements SessionResolver {
 
   private async openSession(account: AccountRow): Promise<SignedIn> {
     const token = randomToken();
-    await this.store.addSession(hashToken(token), account.uid, this.clock.now() + LIMITS.sessionLifetimeMs);
+    const now = this.clock.now();
+    await this.store.addSession(hashToken(token), account.uid, now, now + LIMITS.sessionLifetimeMs);
     return { token, user: toUser(account) };
   }
 }

@@ -67,12 +67,29 @@ export class AccountStore {
     ]);
   }
 
-  async addSession(tokenHash: string, uid: string, expiresAt: number): Promise<void> {
-    await this.db.query('INSERT INTO sessions (token_hash, uid, expires_at) VALUES ($1, $2, $3::timestamptz)', [
+  async addSession(tokenHash: string, uid: string, now: number, expiresAt: number): Promise<void> {
+    await this.db.query(
+      `INSERT INTO sessions (token_hash, uid, authenticated_at, expires_at)
+       VALUES ($1, $2, $3::timestamptz, $4::timestamptz)`,
+      [tokenHash, uid, sqlTime(now), sqlTime(expiresAt)],
+    );
+  }
+
+  /** Records that the session's owner gave the password again. */
+  async markAuthenticated(tokenHash: string, now: number): Promise<void> {
+    await this.db.query('UPDATE sessions SET authenticated_at = $2::timestamptz WHERE token_hash = $1', [
       tokenHash,
-      uid,
-      sqlTime(expiresAt),
+      sqlTime(now),
     ]);
+  }
+
+  /** Whether the session's owner gave the password at `since` or later. */
+  async authenticatedSince(tokenHash: string, since: number): Promise<boolean> {
+    const rows = await this.db.query(
+      'SELECT 1 FROM sessions WHERE token_hash = $1 AND authenticated_at >= $2::timestamptz',
+      [tokenHash, sqlTime(since)],
+    );
+    return rows.length > 0;
   }
 
   /** The account holding a live session; disabled accounts hold none. */

@@ -13,6 +13,7 @@ export const AuthCode = {
   invalidCode: 'auth/invalid-verification-code',
   invalidVerificationId: 'auth/invalid-verification-id',
   codeExpired: 'auth/code-expired',
+  requiresRecentLogin: 'auth/requires-recent-login',
 } as const;
 
 export const authErrors = {
@@ -29,7 +30,13 @@ export const authErrors = {
   noPassword: () => new ApiError(AuthCode.notAllowed, 'This account signs in by SMS code and has no password.', 403),
   invalidCredential: () => new ApiError(AuthCode.invalidCredential, 'Wrong e-mail address or password.', 400),
   userDisabled: () => new ApiError(AuthCode.userDisabled, 'The account has been disabled.', 403),
-  tooManyRequests: (what: string) => new ApiError(AuthCode.tooManyRequests, `${what}; try again later.`, 429),
+  tooManyRequests: (what: string, retryAfterMs?: number) => {
+    if (retryAfterMs === undefined) return new ApiError(AuthCode.tooManyRequests, `${what}; try again later.`, 429);
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+    const minutes = Math.ceil(seconds / 60);
+    const when = minutes === 1 ? '1 minute' : `${minutes} minutes`;
+    return new ApiError(AuthCode.tooManyRequests, `${what}; try again in ${when}.`, 429, seconds);
+  },
   invalidPhone: () =>
     new ApiError(
       AuthCode.invalidPhone,
@@ -39,6 +46,12 @@ export const authErrors = {
   invalidCode: () => new ApiError(AuthCode.invalidCode, 'The SMS code is wrong.', 400),
   invalidVerificationId: () =>
     new ApiError(AuthCode.invalidVerificationId, 'Unknown verification; ask for a new code.', 400),
+  requiresRecentLogin: () =>
+    new ApiError(
+      AuthCode.requiresRecentLogin,
+      'Give the current password again (re-authenticate) before changing it.',
+      403,
+    ),
   codeExpired: () =>
     new ApiError(AuthCode.codeExpired, 'The SMS code has expired or was already used; ask for a new one.', 400),
 };

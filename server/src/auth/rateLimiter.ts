@@ -39,6 +39,41 @@ export class RateLimiter {
     });
   }
 
+  /**
+   * Counts one event in the bucket whatever its count, and answers how many events the window held
+   * before it: for limits that slow down rather than refuse.
+   */
+  async record(bucket: string, windowMs: number, now: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [RATE_LOCK_SPACE, bucket]);
+      const [row] = await tx.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM rate_events WHERE bucket = $1 AND at > $2::timestamptz',
+        [bucket, sqlTime(now - windowMs)],
+      );
+      await tx.query('INSERT INTO rate_events (bucket, at) VALUES ($1, $2::timestamptz)', [bucket, sqlTime(now)]);
+      return Number(row?.n ?? 0);
+    });
+  }
+
+  /** Gives back one event taken at `at`: the attempt it counted turned out not to count (a right password). */
+  async giveBack(bucket: string, at: number): Promise<void> {
+    await this.db.query(
+      `DELETE FROM rate_events WHERE ctid IN (
+         SELECT ctid FROM rate_events WHERE bucket = $1 AND at = $2::timestamptz LIMIT 1)`,
+      [bucket, sqlTime(at)],
+    );
+  }
+
+  /** Milliseconds until the bucket is under `max` again, as its oldest events leave the window; 0 when it is. */
+  async freeInMs(bucket: string, allowance: Window, now: number): Promise<number> {
+    const rows = await this.db.query<{ at: Date | string }>(
+      `SELECT at FROM rate_events WHERE bucket = $1 AND at > $2::timestamptz ORDER BY at DESC OFFSET $3 LIMIT 1`,
+      [bucket, sqlTime(now - allowance.windowMs), allowance.max - 1],
+    );
+    const at = rows[0]?.at;
+    return at === undefined ? 0 : Math.max(0, new Date(at).getTime() + allowance.windowMs - now);
+  }
+
   async clear(bucket: string): Promise<void> {
     await this.db.query('DELETE FROM rate_events WHERE bucket = $1', [bucket]);
   }

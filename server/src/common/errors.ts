@@ -6,9 +6,20 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly status = 400,
+    /** For a refusal that lifts by itself: in how many seconds the same request may pass. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
+}
+
+/** The body of an error answer, as HTTP and the socket send it. */
+export function errorBody(err: ApiError): { code: string; message: string; retryAfterSeconds?: number } {
+  return {
+    code: err.code,
+    message: err.message,
+    ...(err.retryAfterSeconds === undefined ? {} : { retryAfterSeconds: err.retryAfterSeconds }),
+  };
 }
 
 export const permissionDenied = (message = 'Missing or insufficient permissions.') =>

@@ -1,10 +1,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { LIMITS } from '../auth/limits.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 const flag = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
+
+// true trusts every proxy in X-Forwarded-For; a list names the proxies (addresses or CIDR ranges).
+const trustProxy = z.union([
+  flag,
+  z
+    .string()
+    .regex(/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/, 'must be true, false or comma-separated addresses')
+    .transform((v) => v.split(',').map((a) => a.trim())),
+]);
 
 const limitsProfileId = z.string().regex(/^[A-Za-z0-9-]{28,32}$/, 'must be 28 to 32 letters, digits and hyphens');
 
@@ -35,11 +45,16 @@ const schema = z.object({
   CHANGE_POLL_MS: z.coerce.number().int().min(1).max(10_000).default(10),
   CHANGE_RETENTION_HOURS: z.coerce.number().min(0.01).default(24),
   VACUUM_INTERVAL_MS: z.coerce.number().int().min(1000).default(300_000),
-  TRUST_PROXY: flag.default(false),
+  TRUST_PROXY: trustProxy.default(false),
   // A request must have arrived whole within REQUEST_TIMEOUT_MS, and its body may pause no longer than
   // CONNECTION_TIMEOUT_MS; both are answered 408.
   REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).default(600_000),
   CONNECTION_TIMEOUT_MS: z.coerce.number().int().min(100).default(60_000),
+  // Failed sign-ins counted over 15 minutes: see docs/operations.md, "Limits".
+  SIGNIN_FAILURES_PER_ACCOUNT: z.coerce.number().int().min(1).default(LIMITS.signInFailures.max),
+  SIGNIN_FAILURES_PER_ADDRESS: z.coerce.number().int().min(1).default(LIMITS.signInFailuresPerAddress.max),
+  SIGNIN_SLOW_DELAY_MS: z.coerce.number().int().min(0).default(LIMITS.signInSlowDelayMs),
+  SIGNIN_SLOW_MAX_DELAY_MS: z.coerce.number().int().min(0).max(60_000).default(LIMITS.signInSlowMaxDelayMs),
   // Files read at start: with both set the server speaks HTTPS (tablets need it for the camera).
   TLS_CERT: z.string().min(1).optional(),
   TLS_KEY: z.string().min(1).optional(),

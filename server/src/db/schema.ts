@@ -141,6 +141,9 @@ const MIGRATIONS: readonly string[] = [
        WHERE x.writes;
      RETURN seq;
    END $$;`,
+  // When the session's owner last gave the password (a sign-in or a re-authentication): sensitive
+  // changes ask for a recent one. Sessions from before have none.
+  `ALTER TABLE sessions ADD COLUMN authenticated_at timestamptz;`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

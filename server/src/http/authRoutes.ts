@@ -16,6 +16,7 @@ const password = z.string().max(LIMITS.maxPasswordLength);
 const token = z.string().min(1).max(200);
 const credentials = z.object({ email, password });
 const passwordOnly = z.object({ password });
+const passwordChange = z.object({ password, currentPassword: password.optional() });
 const emailOnly = z.object({ email });
 const phoneStart = z.object({ phoneNumber: z.string().max(64) });
 const phoneConfirm = z.object({ verificationId: token, code: z.string().min(1).max(32) });
@@ -45,7 +46,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   });
   app.post('/v1/auth/signIn', async (req) => {
     const body = parse(credentials, req.body);
-    return accounts.signInWithEmail(body.email, body.password);
+    return accounts.signInWithEmail(body.email, body.password, req.ip);
   });
   app.post('/v1/auth/signOut', async (req) => {
     await accounts.signOut(bearer(req.headers.authorization));
@@ -54,11 +55,15 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   app.get('/v1/auth/me', async (req) => ({ user: await accounts.currentUser(bearer(req.headers.authorization)) }));
   app.post('/v1/auth/reauthenticate', async (req) => {
     const session = bearer(req.headers.authorization);
-    return { user: await accounts.reauthenticate(session, parse(passwordOnly, req.body).password) };
+    return { user: await accounts.reauthenticate(session, parse(passwordOnly, req.body).password, req.ip) };
   });
   app.post('/v1/auth/updatePassword', async (req) => {
     const session = bearer(req.headers.authorization);
-    await accounts.updatePassword(session, parse(passwordOnly, req.body).password);
+    const body = parse(passwordChange, req.body);
+    await accounts.updatePassword(session, body.password, {
+      clientAddress: req.ip,
+      ...(body.currentPassword === undefined ? {} : { currentPassword: body.currentPassword }),
+    });
     return {};
   });
   app.post('/v1/auth/sendPasswordReset', async (req) => {

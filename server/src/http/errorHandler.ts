@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode } from '@kalvido/protocol';
-import { ApiError } from '../common/errors.js';
+import { ApiError, errorBody } from '../common/errors.js';
 
 /** Every HTTP error answers {error: {code, message}}; unexpected ones are logged and say "internal". */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
-      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+      if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
+      return reply.code(err.status).send({ error: errorBody(err) });
     }
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
