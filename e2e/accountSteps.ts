@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { createClient, doc, getDoc, type DocumentData } from '@kalvido/client';
+import { createClient, doc, getDoc, signInWithEmailAndPassword, type DocumentData } from '@kalvido/client';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectAccessible } from './accessibility.js';
@@ -173,6 +173,19 @@ export async function readUserDocument(
   const client = createClient({ url: server.url, sessionStore: { load: () => session, save: () => undefined } });
   try {
     return (await getDoc(doc(client.db, 'users', id))).data();
+  } finally {
+    client.close();
+  }
+}
+
+/** Whether the server takes this password for the account, asked from Node. */
+export async function passwordWorks(server: TestServer, email: string, password: string): Promise<boolean> {
+  const client = createClient({ url: server.url });
+  try {
+    await signInWithEmailAndPassword(client.auth, email, password);
+    return true;
+  } catch {
+    return false;
   } finally {
     client.close();
   }

@@ -1,4 +1,3 @@
-import { createClient, signInWithEmailAndPassword } from '@kalvido/client';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -10,25 +9,13 @@ import {
   typeInto,
   waitForPath,
   pageFaults,
+  passwordWorks,
 } from './accountSteps.js';
-import { createAccount, restoreSignIn, useE2E, type TestServer } from './harness.js';
+import { createAccount, restoreSignIn, useE2E } from './harness.js';
 import { watchOutbox } from './outbox.js';
 
 /** The password `createAccount` gives its accounts. */
 const PASSWORD = 'a-long-password';
-
-/** Whether the server takes this password for the account, asked from Node. */
-async function passwordWorks(server: TestServer, email: string, password: string): Promise<boolean> {
-  const client = createClient({ url: server.url });
-  try {
-    await signInWithEmailAndPassword(client.auth, email, password);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    client.close();
-  }
-}
 
 async function changePassword(page: Page, current: string, chosen: string, confirmation = chosen): Promise<void> {
   await typeInto(page, 'Mot de passe actuel', current);

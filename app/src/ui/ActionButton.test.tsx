@@ -62,8 +62,6 @@ describe('ActionButton', () => {
         Node.DOCUMENT_POSITION_FOLLOWING,
       );
     }
-    // The text is hidden on narrow screens only next to an icon.
-    expect(button('Retour').classList.contains('action-button--with-icon')).toBe(drawn);
   });
 
   it('shows its second picture while the pointer is over it', () => {

@@ -33,8 +33,8 @@ export interface ActionButtonProps {
 const classes = (...names: (string | false | undefined)[]): string => names.filter(Boolean).join(' ');
 
 /**
- * The large button of the application. Its text wraps; with an icon, the text is hidden on a phone's
- * narrow screen and still names the button for screen readers.
+ * The large button of the application. Its text wraps and is shown at every screen width, beside its
+ * icon when it has one: a user may not read a lone arrow or tick.
  */
 export function ActionButton({
   text,
@@ -68,13 +68,12 @@ export function ActionButton({
       button.removeEventListener('pointerleave', leave);
     };
   }, [secondSvg]);
-  const hasIcon = Boolean(icon ?? svg);
   const shownSvg = pointerOver && secondSvg ? secondSvg : svg;
 
   return (
     <IonButton
       ref={buttonRef}
-      className={classes('action-button', hasIcon && 'action-button--with-icon', className)}
+      className={classes('action-button', className)}
       color={color}
       disabled={disabled}
       expand={fullWidth ? 'block' : undefined}

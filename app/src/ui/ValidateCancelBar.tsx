@@ -1,3 +1,4 @@
+import { BOTTOM_BAR_CLASS } from '../core/alerts';
 import { IconName } from '../core/chrome';
 import { ActionButton } from './ActionButton';
 import './ValidateCancelBar.css';
@@ -29,7 +30,7 @@ export function ValidateCancelBar({
   onValidate,
 }: ValidateCancelBarProps) {
   return (
-    <div className="validate-cancel-bar">
+    <div className={`validate-cancel-bar ${BOTTOM_BAR_CLASS}`}>
       <ActionButton
         className="validate-cancel-bar__button"
         text={cancelBtnLabel}

@@ -124,14 +124,14 @@ describe('ToastNotification', () => {
     expect(timerBar(shown).style.animationPlayState).toBe('running');
   });
 
-  it('keeps a notice without a link when tapped, and dispatches nothing', async () => {
+  it('closes a notice without a link when tapped, dispatches nothing and stays on the page', async () => {
     const { events, show, path } = renderPresenter();
     show({ message: 'Invitation envoyée', color: 'success' });
     await settle();
     events.length = 0;
     fireEvent.click(openNotices()[0]!);
     await settle();
-    expect(openNotices()).toHaveLength(1);
+    expect(openNotices()).toHaveLength(0);
     expect(events).toEqual([]);
     expect(path()).toBe('/start');
   });

@@ -6,7 +6,7 @@ import { noticeStyle } from './noticeStyle';
 
 /**
  * Shows each notice put into the store once, with its sound, in the notice container. A notice closes
- * by itself; one with a link also closes when tapped, and opens its page. It follows the store
+ * by itself or when tapped; a tap on one with a link also opens its page. It follows the store
  * dispatch by dispatch, not render by render: several notices put in one turn (acceptances of several
  * requests) are each shown, where a render would see only the last.
  */

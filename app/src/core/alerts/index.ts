@@ -1,4 +1,5 @@
 export { DEFAULT_NOTICE_DURATION } from './noticeOptions';
+export { BOTTOM_BAR_CLASS } from './noticePlacement';
 export { noticeStyle, type NoticeStyle } from './noticeStyle';
 export { showAlert, showGreenNotice, showRedNotice, showToast } from './notices';
 export { OfflineScreen } from './OfflineScreen';

@@ -8,8 +8,6 @@ export interface NoticeOptions {
   style: NoticeStyle;
   /** Milliseconds before it closes by itself; `DEFAULT_NOTICE_DURATION` when absent. */
   duration?: number;
-  /** Tapping the notice closes it. */
-  closeOnTap?: boolean;
-  /** Runs when the notice is tapped, with the function that closes it. */
+  /** Runs when the notice is tapped (which closes it), with the function that closes it. */
   onTap?: (close: () => void) => void;
 }

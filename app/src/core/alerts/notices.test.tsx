@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { toast } from 'react-toastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastColor } from '../store';
 import { NoticeContainer } from './NoticeContainer';
+import { BOTTOM_BAR_CLASS } from './noticePlacement';
 import { showAlert, showGreenNotice, showRedNotice, showToast } from './notices';
 import { noticeText, openNotices, settle, timerBar } from './testNotices';
 
@@ -68,6 +69,28 @@ describe('showToast', () => {
     expect(toasts[2]!.positionAnchor).toBe(wrapper(toasts[1]!));
     expect(wrapper(toasts[1]!)).toBeTruthy();
     expect(toasts.map((t) => t.animated)).toEqual([true, false, false]);
+  });
+});
+
+describe('a toast and the bottom bar', () => {
+  it('sits on the bar of buttons at the bottom of the screen and closes when tapped', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    const bar = document.createElement('footer');
+    bar.className = BOTTOM_BAR_CLASS;
+    bar.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 700, width: 390, height: 100 });
+    document.body.append(bar);
+    try {
+      await showToast("Le mot de passe actuel n'est pas correct", 6000, ToastColor.error);
+      const [shown] = Array.from(document.querySelectorAll('ion-toast'));
+      expect(shown?.positionAnchor).toBe(bar);
+      const dismissed = shown!.onDidDismiss();
+      fireEvent.click(shown!);
+      await act(() => dismissed);
+      expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+    } finally {
+      bar.remove();
+      vi.restoreAllMocks();
+    }
   });
 });
 

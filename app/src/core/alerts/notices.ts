@@ -3,15 +3,16 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastColor } from '../store';
 import { presentNotice } from './NoticeContainer';
+import { barToSitOn } from './noticePlacement';
 
 /** A green notice in the notice container: closes after 5000 ms or when tapped; no sound. */
 export function showGreenNotice(text: string): void {
-  presentNotice({ message: text, style: 'success', closeOnTap: true });
+  presentNotice({ message: text, style: 'success' });
 }
 
 /** A red notice in the notice container: closes after 5000 ms or when tapped; no sound. */
 export function showRedNotice(text: string): void {
-  presentNotice({ message: text, style: 'danger', closeOnTap: true });
+  presentNotice({ message: text, style: 'danger' });
 }
 
 /** The simple toasts on screen, oldest first: a new one sits above the newest. */
@@ -19,9 +20,9 @@ const openToasts: HTMLIonToastElement[] = [];
 let presenting: Promise<unknown> = Promise.resolve();
 
 /**
- * A simple toast at the bottom of the screen, shown for `duration` milliseconds. Each call presents a
- * new one; several at once stack upwards in the order of the calls, so that none hides another. The
- * promise resolves once it is presented.
+ * A simple toast at the bottom of the screen, above the bar of buttons there, shown for `duration`
+ * milliseconds or until tapped. Each call presents a new one; several at once stack upwards in the
+ * order of the calls, so that none hides another. The promise resolves once it is presented.
  */
 export function showToast(message: string, duration: number, color: ToastColor): Promise<void> {
   // One after the other: a toast is placed against the one before once that one has come in.
@@ -42,12 +43,13 @@ async function presentToast(message: string, duration: number, color: ToastColor
     duration,
     color,
     position: 'bottom',
-    positionAnchor: below,
+    positionAnchor: below ?? barToSitOn(),
     // One above another comes in at once: messages of one check are read together, and a slide-in
     // each would hold the next one back.
     animated: below === undefined,
     cssClass: 'kv-toast',
   });
+  toast.addEventListener('click', () => void toast.dismiss());
   openToasts.push(toast);
   void toast.onDidDismiss().then(() => {
     const index = openToasts.indexOf(toast);

@@ -11,7 +11,6 @@ import {
 } from '../../../core/store';
 import { isPhoneNumber } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
-import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import '../../../ui/settingsPage.css';
 import './profile.css';
@@ -79,7 +78,6 @@ function AccountSettingsPageView({ currentUserEmail, supervisedAccount, signOut 
           </nav>
           <div className="profile-page__foot">
             <ActionButton
-              className={KEEP_TEXT}
               text={ACCOUNT_SETTINGS_TEXTS.back}
               svg={IconName.back}
               onClick={open(PROFILE_PATHS.settings)}

@@ -8,7 +8,6 @@ import { connectComponent, setShowOffline, ToastColor, type RootState } from '..
 import { isEmail, normalizeIdentifier } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import { FormField, typedText } from '../../../ui/FormField';
-import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import '../../../ui/settingsPage.css';
 import './profile.css';
@@ -109,15 +108,8 @@ function LostPasswordPageView({ appOnline, setShowOffline }: LostPasswordPagePro
               />
             </FormField>
             <div className="profile-form__actions">
+              <ActionButton text={LOST_PASSWORD_TEXTS.reset} color="primary" svg={IconName.ok_white} onClick={reset} />
               <ActionButton
-                className={KEEP_TEXT}
-                text={LOST_PASSWORD_TEXTS.reset}
-                color="primary"
-                svg={IconName.ok_white}
-                onClick={reset}
-              />
-              <ActionButton
-                className={KEEP_TEXT}
                 text={LOST_PASSWORD_TEXTS.back}
                 svg={IconName.back}
                 onClick={() => router.push(PROFILE_PATHS.home, 'back')}

@@ -21,7 +21,6 @@ import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
 import { pictureDataUrl, takeCameraPicture, type ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { usePictureFileChooser } from '../../../ui/pictures/usePictureFileChooser';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
-import { KEEP_TEXT } from './profileLayout';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
 import { useCachedPicture } from '../../../core/utils';
@@ -115,24 +114,9 @@ function UpdateUserPictureView(props: UpdateUserPictureProps) {
         <div className="profile-page__column picture-page">
           <ProfilePicture source={preview || current} label={UPDATE_PICTURE_TEXTS.title} />
           <div className="picture-page__sources">
-            <ActionButton
-              className={KEEP_TEXT}
-              text={UPDATE_PICTURE_TEXTS.camera}
-              svg={IconName.camera}
-              onClick={fromCamera}
-            />
-            <ActionButton
-              className={KEEP_TEXT}
-              text={UPDATE_PICTURE_TEXTS.gallery}
-              svg={IconName.picture}
-              onClick={fromGallery}
-            />
-            <ActionButton
-              className={KEEP_TEXT}
-              text={UPDATE_PICTURE_TEXTS.edit}
-              svg={IconName.crop}
-              onClick={() => setEditing(true)}
-            />
+            <ActionButton text={UPDATE_PICTURE_TEXTS.camera} svg={IconName.camera} onClick={fromCamera} />
+            <ActionButton text={UPDATE_PICTURE_TEXTS.gallery} svg={IconName.picture} onClick={fromGallery} />
+            <ActionButton text={UPDATE_PICTURE_TEXTS.edit} svg={IconName.crop} onClick={() => setEditing(true)} />
           </div>
           {chooser.input}
         </div>

@@ -47,9 +47,7 @@ export function ContactGroupDetailsModal({ isOpen, group, onClose }: ContactGrou
       isOpen={isOpen}
       title={GROUP_TEXTS.details}
       onClose={onClose}
-      footer={
-        <ActionButton className="group-keep-text" text={GROUP_TEXTS.back} svg={IconName.back} onClick={onClose} />
-      }
+      footer={<ActionButton text={GROUP_TEXTS.back} svg={IconName.back} onClick={onClose} />}
     >
       <div className="group-identity">
         <GroupPicture stored={group.picture} label={GROUP_TEXTS.picture} />

@@ -58,7 +58,7 @@ export function ContactGroupPage() {
             {entries.map((entry) => (
               <ActionButton
                 key={entry.dialog}
-                className="group-keep-text group-entry"
+                className="group-entry"
                 text={entry.text}
                 svg={entry.icon}
                 color={entry.color}

@@ -34,7 +34,7 @@ export function ContactGroupsPage() {
           ) : (
             <div className="group-empty">
               <h2 className="group-empty__text">{GROUP_TEXTS.empty}</h2>
-              <ActionButton className="group-keep-text" text={GROUP_TEXTS.addFirst} color="success" onClick={create} />
+              <ActionButton text={GROUP_TEXTS.addFirst} color="success" onClick={create} />
             </div>
           )}
         </div>

@@ -9,12 +9,7 @@ export function GroupBackBar({ path }: { path: string }) {
   const router = useIonRouter();
   return (
     <PageBar>
-      <ActionButton
-        className="group-keep-text"
-        text={GROUP_TEXTS.back}
-        svg={IconName.back}
-        onClick={() => router.push(path)}
-      />
+      <ActionButton text={GROUP_TEXTS.back} svg={IconName.back} onClick={() => router.push(path)} />
     </PageBar>
   );
 }

@@ -31,7 +31,7 @@ export function GroupPictureChooser({ isOpen, picture, onPicture, onClose }: Gro
     <>
       <GroupDialog isOpen={isOpen} title={GROUP_TEXTS.chooseTitle} onClose={onClose}>
         <PictureSourceButtons onPicture={chosen} onEdit={picture ? () => setEditing(true) : undefined}>
-          <ActionButton className="group-keep-text" text={GROUP_TEXTS.cancel} svg={IconName.cancel} onClick={onClose} />
+          <ActionButton text={GROUP_TEXTS.cancel} svg={IconName.cancel} onClick={onClose} />
         </PictureSourceButtons>
       </GroupDialog>
       <ImageEditModal

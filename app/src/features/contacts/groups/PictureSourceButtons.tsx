@@ -35,21 +35,9 @@ export function PictureSourceButtons({ onPicture, onEdit, children }: PictureSou
   return (
     <>
       <div className="group-actions">
-        <ActionButton
-          className="group-keep-text"
-          text={GROUP_TEXTS.camera}
-          svg={IconName.camera}
-          onClick={fromCamera}
-        />
-        <ActionButton
-          className="group-keep-text"
-          text={GROUP_TEXTS.gallery}
-          svg={IconName.picture}
-          onClick={fromGallery}
-        />
-        {onEdit && (
-          <ActionButton className="group-keep-text" text={GROUP_TEXTS.edit} svg={IconName.crop} onClick={onEdit} />
-        )}
+        <ActionButton text={GROUP_TEXTS.camera} svg={IconName.camera} onClick={fromCamera} />
+        <ActionButton text={GROUP_TEXTS.gallery} svg={IconName.picture} onClick={fromGallery} />
+        {onEdit && <ActionButton text={GROUP_TEXTS.edit} svg={IconName.crop} onClick={onEdit} />}
         {children}
       </div>
       {chooser.input}

@@ -50,7 +50,6 @@ export function ContactsSettingsPage() {
           </nav>
           <div className="profile-page__foot">
             <ActionButton
-              className="action-button--keep-text"
               text={CONTACTS_SETTINGS_TEXTS.back}
               svg={IconName.back}
               onClick={() => router.push(ROUTE_PATHS.settings)}
