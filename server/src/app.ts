@@ -87,6 +87,9 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     trustProxy: settings.TRUST_PROXY,
     requestTimeout: settings.REQUEST_TIMEOUT_MS,
     connectionTimeout: settings.CONNECTION_TIMEOUT_MS,
+    // Module plugins open their stores and catch their jobs up on the change log as they start, which
+    // takes as long as the database does: no fixed time limit on a plugin's start.
+    pluginTimeout: 0,
     // One line per request drowns what matters; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
   };
