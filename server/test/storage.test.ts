@@ -467,8 +467,12 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
         { who: 'dave', op: 'delete', path: 'private/folder/album-1/f3.jpeg', first: 'bob', allowed: false },
       ],
       [
-        'nobody writes into a missing album',
-        { who: 'alice', op: 'write', path: 'private/folder/no-album/f.jpeg', allowed: false },
+        'the first uploader claims the folder of an album not yet written',
+        { who: 'alice', op: 'write', path: 'private/folder/no-album/f.jpeg', allowed: true },
+      ],
+      [
+        'nobody else writes into it',
+        { who: 'bob', op: 'write', path: 'private/folder/no-album/g.jpeg', allowed: false },
       ],
       [
         'a contact leaves a video message',

@@ -27,13 +27,15 @@ describe('downloads served from the rows a process keeps', () => {
 
   beforeAll(async () => {
     db = await openDatabase({ DATA_DIR: dir, DATABASE_URL: undefined, DATABASE_POOL_SIZE: 1 });
-    const make = () =>
-      new StorageService(
-        new StorageRepository(db),
+    const make = () => {
+      const repo = new StorageRepository(db);
+      return new StorageService(
+        repo,
         new FolderStore(path.join(dir, 'blobs')),
-        new StorageRules({ get: async () => null, query: async () => [] }),
+        new StorageRules({ get: async () => null, query: async () => [] }, repo),
         { bucket: BUCKET, maxUploadBytes: 1e6 },
       );
+    };
     serving = make();
     writing = make();
   });

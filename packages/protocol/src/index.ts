@@ -7,3 +7,4 @@ export * from './documents.js';
 export * from './searchText.js';
 export * from './phoneForms.js';
 export * from './functions.js';
+export * from './fileTypes.js';

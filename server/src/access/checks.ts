@@ -39,6 +39,12 @@ export function addsOnly(before: JsonValue | undefined, after: JsonValue | undef
   return b.every((v) => a.some((w) => jsonEqual(v, w))) && a.every((v) => v === who || b.some((w) => jsonEqual(v, w)));
 }
 
+/** Whether every element of `after` was already in `before`. */
+export function addsNone(before: JsonValue | undefined, after: JsonValue | undefined): boolean {
+  const b = listOf(before);
+  return listOf(after).every((v) => b.some((w) => jsonEqual(v, w)));
+}
+
 /** Whether `after` is exactly `before` without `who` (a user taking itself off a list). */
 export function isWithout(before: JsonValue | undefined, after: JsonValue | undefined, who: string): boolean {
   return jsonEqual(

@@ -1,5 +1,8 @@
 import type { Principal } from './principal.js';
 import type { RuleReader } from './rules.js';
+import { AccountLimits, type AccountProfile } from '../limits/accountLimits.js';
+import type { LimitFieldName } from '../limits/fields.js';
+import type { LimitsProfileIds } from '../limits/profiles.js';
 import { listHas } from './checks.js';
 
 export type SignedIn = Extract<Principal, { kind: 'user' }>;
@@ -17,7 +20,24 @@ export class RuleContext {
   constructor(
     readonly me: SignedIn,
     readonly reader: RuleReader,
+    private readonly limitsProfiles: LimitsProfileIds | null = null,
   ) {}
+
+  /**
+   * Refuses a change that leaves more than a count limit allows (`total`, after the change) in the
+   * limits profile that applies when the caller acts for `account`. Without profiles, nothing is limited.
+   */
+  async ensureWithinLimit(account: string, field: LimitFieldName, total: number | (() => Promise<number>)) {
+    const profile = await this.profileFor(account);
+    if (!profile || profile.limit(field) === null) return;
+    profile.ensureWithin(field, typeof total === 'number' ? total : await total());
+  }
+
+  /** The limits profile that applies when the caller acts for this account; null when nothing is limited. */
+  async profileFor(account: string): Promise<AccountProfile | null> {
+    if (!this.limitsProfiles) return null;
+    return new AccountLimits(this.limitsProfiles, this.reader).profileFor(this.me.identifier, account);
+  }
 
   /**
    * Whether the caller may write as this account: its own, or one it supervises (an accepted supervision

@@ -2,6 +2,7 @@ import { isCollectionName, type CollectionName } from '@kalvido/protocol';
 import { ensure } from './checks.js';
 import type { CollectionRules } from './collectionRules.js';
 import { RuleContext } from './context.js';
+import type { LimitsProfileIds } from '../limits/profiles.js';
 import type { AccessRules } from './rules.js';
 import { contactGroupsRules } from './collections/contactGroups.js';
 import { mailRules } from './collections/mail.js';
@@ -34,9 +35,9 @@ const rulesOf = (collection: string): CollectionRules | null =>
 /**
  * The access rules of the document store: the backend's own work passes them all, a caller that has
  * not signed in reads the sign-up authorisations only, and every signed-in user goes through the rules
- * of the collection.
+ * of the collection, and through the limits of these profiles when given.
  */
-export const documentRules: AccessRules = {
+export const documentRulesWith = (limitsProfiles: LimitsProfileIds | null): AccessRules => ({
   view(principal, collection, id, data) {
     if (principal.kind === 'system') return data;
     const rules = rulesOf(collection);
@@ -70,6 +71,9 @@ export const documentRules: AccessRules = {
     ensure(principal.kind === 'user', 'sign in first');
     const rules = rulesOf(change.collection);
     ensure(rules !== null, 'unknown collection');
-    await rules.checkWrite(change, new RuleContext(principal, reader));
+    await rules.checkWrite(change, new RuleContext(principal, reader, limitsProfiles));
   },
-};
+});
+
+/** The rules without the limits profiles, for tools that need only the access rules. */
+export const documentRules = documentRulesWith(null);

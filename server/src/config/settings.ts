@@ -68,6 +68,8 @@ const schema = z.object({
     .regex(/^[A-Za-z0-9._-]{1,63}$/, 'letters, digits, ".", "_" and "-" only')
     .default('kalvido.local'),
   STORAGE_MAX_UPLOAD_BYTES: z.coerce.number().int().min(1).default(200_000_000),
+  // What the files one account uploaded may take together; 0: no quota.
+  STORAGE_QUOTA_BYTES: z.coerce.number().int().min(0).default(20_000_000_000),
   // With S3_BUCKET set, files go to that S3-compatible store instead of DATA_DIR/storage.
   S3_ENDPOINT: z.url().optional(),
   S3_BUCKET: z.string().min(1).optional(),

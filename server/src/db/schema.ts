@@ -144,6 +144,9 @@ const MIGRATIONS: readonly string[] = [
   // When the session's owner last gave the password (a sign-in or a re-authentication): sensitive
   // changes ask for a recent one. Sessions from before have none.
   `ALTER TABLE sessions ADD COLUMN authenticated_at timestamptz;`,
+  // What each account's files take (its quota), and the files under a folder prefix, whatever the collation.
+  `CREATE INDEX storage_objects_uploader ON storage_objects (uploader);
+   CREATE INDEX storage_objects_path_prefix ON storage_objects (bucket, path text_pattern_ops);`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

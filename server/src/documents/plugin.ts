@@ -1,4 +1,4 @@
-import { documentRules } from '../access/documentRules.js';
+import { documentRulesWith } from '../access/documentRules.js';
 import { limitsProfileIds, type LimitsProfileIds } from '../limits/profiles.js';
 import { seedLimitsProfiles } from '../limits/seed.js';
 import { ChangeFeed } from '../live/changeFeed.js';
@@ -31,7 +31,7 @@ export const documentsPlugin = serverPlugin('documents', [], async (app, { setti
     pollMs: settings.CHANGE_POLL_MS,
     onError: (err) => app.log.error({ err }, 'change feed'),
   });
-  const { documents, live } = createDocumentLayer(repo, documentRules, {
+  const { documents, live } = createDocumentLayer(repo, documentRulesWith(limitsProfiles), {
     maxDocumentBytes: settings.MAX_DOCUMENT_BYTES,
     onCommit: () => feed.wake(),
   });

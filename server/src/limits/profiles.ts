@@ -1,4 +1,8 @@
-import type { LimitsProfile } from '@kalvido/protocol';
+import {
+  PICTURE_TYPES as DEFAULT_PICTURE_TYPES,
+  VIDEO_TYPES as DEFAULT_VIDEO_TYPES,
+  type LimitsProfile,
+} from '@kalvido/protocol';
 import { SettingsError, type Settings } from '../config/settings.js';
 
 /** The four kinds of account, each with its limits profile, by the names the admin command takes. */
@@ -45,8 +49,8 @@ export function findProfileKind(ids: LimitsProfileIds, name: string): ProfileKin
   return PROFILE_KINDS.find((kind) => kind === name || ids[kind] === name) ?? null;
 }
 
-const PICTURE_TYPES = 'jpeg,png,jpg';
-const VIDEO_TYPES = 'ogg,webm,mp4';
+const PICTURE_TYPES = DEFAULT_PICTURE_TYPES.join(',');
+const VIDEO_TYPES = DEFAULT_VIDEO_TYPES.join(',');
 
 // Calls are peer to peer: beyond a handful of participants every tablet's upload gives out, so even
 // subscribers stay at 8. Sizes are kilobytes of 1000 bytes, under the storage's upload cap.

@@ -35,9 +35,12 @@ declare module 'fastify' {
 /** The file storage and its routes; the leftovers of crashes are swept at start and every hour. */
 export const storagePlugin = serverPlugin('storage', ['documents'], async (app, { settings, db }) => {
   const blobs = blobStoreFor(settings);
-  const storage = new StorageService(new StorageRepository(db), blobs, new StorageRules(app.documents.reader), {
+  const repo = new StorageRepository(db);
+  const rules = new StorageRules(app.documents.reader, repo, app.limitsProfiles);
+  const storage = new StorageService(repo, blobs, rules, {
     bucket: settings.STORAGE_BUCKET,
     maxUploadBytes: settings.STORAGE_MAX_UPLOAD_BYTES,
+    quotaBytes: settings.STORAGE_QUOTA_BYTES,
     onError: (err, what) => app.log.error({ err }, what),
   });
   app.decorate('storage', storage);

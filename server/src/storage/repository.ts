@@ -130,6 +130,26 @@ export class StorageRepository {
     return rows[0]?.blob_key ?? null;
   }
 
+  /** The bytes of every object this account uploaded. */
+  async usedBytes(uploader: string): Promise<number> {
+    const rows = await this.db.query<{ used: string | number | null }>(
+      'SELECT sum(size) AS used FROM storage_objects WHERE uploader = $1',
+      [uploader],
+    );
+    return Number(rows[0]?.used ?? 0);
+  }
+
+  /** Whether an object whose path begins with `prefix` was uploaded by anyone but this account. */
+  async othersUploadedUnder(bucket: string, prefix: string, uploader: string): Promise<boolean> {
+    const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = await this.db.query(
+      `SELECT 1 FROM storage_objects WHERE bucket = $1 AND path LIKE $2 ESCAPE '\\'
+         AND uploader IS DISTINCT FROM $3 LIMIT 1`,
+      [bucket, pattern, uploader],
+    );
+    return rows.length > 0;
+  }
+
   /** Those of the given blob keys that some object still uses. */
   async keysInUse(keys: readonly string[]): Promise<Set<string>> {
     if (keys.length === 0) return new Set();

@@ -6,6 +6,7 @@ import type { RuleReader } from '../access/rules.js';
 import { sameSecret } from '../common/sameSecret.js';
 import { storageError } from './errors.js';
 import { parseDownloadUrl } from './paths.js';
+import type { LimitsProfileIds } from '../limits/profiles.js';
 import type { ObjectRow } from './repository.js';
 
 /** What a caller does to an object: write it (new or replaced), delete it, or read its description. */
@@ -35,8 +36,15 @@ class PathContext extends RuleContext {
   }
 
   async actsForAny(identifiers: unknown): Promise<boolean> {
-    for (const who of listOf(identifiers as JsonValue)) if (await this.actsFor(who)) return true;
-    return false;
+    return (await this.memberActedFor(identifiers)) !== null;
+  }
+
+  /** The caller itself when it is one of these accounts, else the first of them it supervises. */
+  async memberActedFor(identifiers: unknown): Promise<string | null> {
+    const members = listOf(identifiers as JsonValue).filter((m): m is string => typeof m === 'string');
+    if (members.includes(this.me.identifier)) return this.me.identifier;
+    for (const who of members) if (await this.actsFor(who)) return who;
+    return null;
   }
 
   /**
@@ -78,15 +86,21 @@ class PathContext extends RuleContext {
    * Whether the caller may replace or delete a file of this album: its uploader; the owner of a personal
    * album; and, to delete only, the album's creator, who deletes the files of the album it deletes.
    */
-  async managesAlbumFile(album: JsonObject | null, existing: ObjectRow, op: 'write' | 'delete'): Promise<boolean> {
+  async managesAlbumFile(album: JsonObject, existing: ObjectRow, op: 'write' | 'delete'): Promise<boolean> {
     if (existing.uploader !== null && (await this.actsForUid(existing.uploader))) return true;
     if (album === null || (op === 'write' && album['type'] !== 'unshared')) return false;
     return this.actsFor(album['creator']);
   }
 }
 
+/** What the rules read of the stored objects themselves. */
+export interface StoredObjects {
+  othersUploadedUnder(bucket: string, prefix: string, uploader: string): Promise<boolean>;
+}
+
 interface Request {
   ctx: PathContext;
+  objects: StoredObjects;
   op: StorageOp;
   bucket: string;
   path: string;
@@ -99,6 +113,15 @@ const ownerPart = (name: string) => {
 };
 
 const isUploader = (r: Request) => r.existing !== null && r.existing.uploader === r.ctx.me.uid;
+
+/**
+ * A folder whose document does not exist yet (the files of a new group or personal album are stored
+ * before it) belongs to its first uploader until the document is written.
+ */
+async function claimsFolder(r: Request, prefix: string): Promise<boolean> {
+  if (r.op !== 'write' || (r.existing !== null && !isUploader(r))) return false;
+  return !(await r.objects.othersUploadedUnder(r.bucket, prefix, r.ctx.me.uid));
+}
 
 /**
  * Who may write where, by the folders of the application's paths. Anything else (voice comments of
@@ -117,8 +140,9 @@ async function allows(r: Request, segments: string[]): Promise<boolean> {
     case 'private/folder/2': {
       // Members add files; a stored file is replaced or deleted as the album's rules let its record change.
       const album = await r.ctx.reader.get('sharedFolder', rest[0]!);
+      if (album === null) return claimsFolder(r, `private/folder/${rest[0]!}/`);
       if (r.existing && r.op !== 'describe') return r.ctx.managesAlbumFile(album, r.existing, r.op);
-      return album !== null && r.ctx.actsForAny(album['users']);
+      return r.ctx.actsForAny(album['users']);
     }
     case 'private/mailbox/2': {
       const recipientUid = rest[0]!;
@@ -130,11 +154,11 @@ async function allows(r: Request, segments: string[]): Promise<boolean> {
       );
     }
     case 'private/groups/1': {
-      // The picture of a new group is stored before the group's document exists.
       const groupId = ownerPart(rest[0]!);
-      const group = groupId === null ? null : await r.ctx.reader.get('contactGroups', groupId);
+      if (groupId === null) return false;
+      const group = await r.ctx.reader.get('contactGroups', groupId);
       if (group) return r.ctx.actsFor(group['creator']);
-      return groupId !== null && (r.existing === null || isUploader(r));
+      return claimsFolder(r, `private/groups/${groupId}_`);
     }
     case 'private/media/2': {
       if (await r.ctx.actsForUid(rest[0]!)) return true;
@@ -145,18 +169,53 @@ async function allows(r: Request, segments: string[]): Promise<boolean> {
   }
 }
 
+/** The largest file a limits profile lets the account acting here store at this path; null: no limit. */
+async function maxFileBytes(ctx: PathContext, segments: string[]): Promise<number | null> {
+  const [area, folder, owner, name, ...more] = segments;
+  if (area !== 'private' || name === undefined || more.length > 0) return null;
+  let account: string | null = null;
+  if (folder === 'folder') {
+    const album = await ctx.reader.get('sharedFolder', owner!);
+    // The personal album takes accepted shares, judged when they were sent.
+    if (album === null || album['type'] === 'unshared') return null;
+    account = await ctx.memberActedFor(album['users']);
+  } else if (folder === 'media') {
+    const user = await ctx.userByUid(owner!);
+    account = typeof user?.['email'] === 'string' ? user['email'] : null;
+  }
+  if (account === null) return null;
+  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
+  return (await ctx.profileFor(account))?.maxFileBytes(extension) ?? null;
+}
+
 /** The storage's access rules: each call names the caller, the operation and the object as stored. */
 export class StorageRules {
-  constructor(private readonly reader: RuleReader) {}
+  constructor(
+    private readonly reader: RuleReader,
+    private readonly objects: StoredObjects,
+    private readonly limitsProfiles: LimitsProfileIds | null = null,
+  ) {}
+
+  private contextOf(principal: Principal): PathContext {
+    return new PathContext(principal as SignedIn, this.reader, this.limitsProfiles);
+  }
 
   async check(principal: Principal, op: StorageOp, bucket: string, path: string, existing: ObjectRow | null) {
     if (principal.kind === 'system') return;
     if (principal.kind !== 'user') throw storageError.unauthenticated();
-    const ctx = new PathContext(principal as SignedIn, this.reader);
-    const request: Request = { ctx, op, bucket, path, existing };
+    const request: Request = { ctx: this.contextOf(principal), objects: this.objects, op, bucket, path, existing };
     if (op === 'describe' && isUploader(request)) return;
     if (!(await allows(request, path.split('/')))) {
       throw storageError.unauthorized(`Missing or insufficient permissions to ${op} ${path}.`);
     }
+  }
+
+  /**
+   * The largest file the caller may store at this path by its limits profile (pictures and videos of
+   * albums and media shares); null when none applies.
+   */
+  async maxFileBytes(principal: Principal, path: string): Promise<number | null> {
+    if (principal.kind !== 'user') return null;
+    return maxFileBytes(this.contextOf(principal), path.split('/'));
   }
 }

@@ -44,23 +44,31 @@ export interface UploadOptions {
 export interface StorageServiceOptions {
   bucket: string;
   maxUploadBytes: number;
+  /** What the files one account uploaded may take together; 0 or absent: no quota. */
+  quotaBytes?: number;
   onError?: (err: unknown, what: string) => void;
 }
 
-/** Counts what passes and fails once more than `limit` bytes came through. */
+/** The most bytes an upload may bring, and what to answer past it. */
+interface UploadCap {
+  bytes: number;
+  message: string;
+}
+
+/** Counts what passes and fails once more than the cap came through. */
 class ByteLimit extends Transform {
   bytes = 0;
   exceeded = false;
 
-  constructor(private readonly limit: number) {
+  constructor(private readonly cap: UploadCap) {
     super();
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
-    if (this.bytes > this.limit) {
+    if (this.bytes > this.cap.bytes) {
       this.exceeded = true;
-      done(storageError.quotaExceeded(`The file is larger than the limit of ${this.limit} bytes`));
+      done(storageError.quotaExceeded(this.cap.message));
       return;
     }
     done(null, chunk);
@@ -113,13 +121,14 @@ export class StorageService {
     options: UploadOptions = {},
   ): Promise<ObjectMetadata> {
     this.checkTarget(bucket, path);
-    await this.rules.check(principal, 'write', bucket, path, await this.repo.get(bucket, path));
-    const max = this.options.maxUploadBytes;
-    if (options.declaredLength !== undefined && options.declaredLength > max) {
-      throw storageError.quotaExceeded(`The file is larger than the limit of ${max} bytes`);
+    const existing = await this.repo.get(bucket, path);
+    await this.rules.check(principal, 'write', bucket, path, existing);
+    const cap = await this.uploadCap(principal, path, existing);
+    if (cap.bytes < 0 || (options.declaredLength !== undefined && options.declaredLength > cap.bytes)) {
+      throw storageError.quotaExceeded(cap.message);
     }
     const blobKey = `${bucket}/${path}#${newGeneration()}`;
-    const limit = new ByteLimit(max);
+    const limit = new ByteLimit(cap);
     // Piped rather than joined in a pipeline: a refused upload must not destroy the request, whose
     // caller still reads the rest of its body.
     source.pipe(limit);
@@ -129,7 +138,7 @@ export class StorageService {
     try {
       await this.blobs.put(blobKey, limit);
     } catch (err) {
-      if (limit.exceeded) throw storageError.quotaExceeded(`The file is larger than the limit of ${max} bytes`);
+      if (limit.exceeded) throw storageError.quotaExceeded(cap.message);
       throw err;
     }
     let result: Awaited<ReturnType<StorageRepository['put']>>;
@@ -149,6 +158,31 @@ export class StorageService {
     }
     if (result.replaced) await this.discard(result.replaced);
     return metadataOf(result.stored);
+  }
+
+  /**
+   * The tightest of the storage's upload cap, the file size the caller's limits profile allows at this
+   * path, and what is left of the caller's quota (a file it replaces gives its own bytes back). Uploads
+   * running at once are each judged alone, so the quota may be passed by their sum.
+   */
+  private async uploadCap(principal: Principal, path: string, existing: ObjectRow | null): Promise<UploadCap> {
+    const max = this.options.maxUploadBytes;
+    const caps: UploadCap[] = [{ bytes: max, message: `The file is larger than the limit of ${max} bytes` }];
+    if (principal.kind !== 'user') return caps[0]!;
+    const fileLimit = await this.rules.maxFileBytes(principal, path);
+    if (fileLimit !== null) {
+      caps.push({
+        bytes: fileLimit,
+        message: `The file is larger than the ${fileLimit} bytes the account's limits allow`,
+      });
+    }
+    const quota = this.options.quotaBytes ?? 0;
+    if (quota > 0) {
+      const replaced = existing?.uploader === principal.uid ? existing.size : 0;
+      const left = quota - (await this.repo.usedBytes(principal.uid)) + replaced;
+      caps.push({ bytes: left, message: `The account's files would take more than its quota of ${quota} bytes` });
+    }
+    return caps.reduce((a, b) => (b.bytes < a.bytes ? b : a));
   }
 
   /** The object's description, for its uploader and the callers who may write its path. */

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@kalvido/protocol';
-import { changedFields, ensure, isWithout, listHas, textsOf } from '../checks.js';
+import { addsNone, changedFields, ensure, isWithout, listHas, listOf, textsOf } from '../checks.js';
 import type { CollectionRules } from '../collectionRules.js';
 import type { RuleContext } from '../context.js';
 
@@ -19,7 +19,7 @@ export const contactGroupsRules: CollectionRules = {
       return ensure(before === null || before['creator'] === ctx.me.identifier, 'only the creator deletes a group');
     }
     if (before === null) return checkCreation(id, after, ctx);
-    checkChange(before, after, ctx);
+    await checkChange(before, after, ctx);
   },
 };
 
@@ -33,9 +33,24 @@ async function checkCreation(id: string, group: JsonObject, ctx: RuleContext): P
   ensure(group['callsCounter'] === undefined || group['callsCounter'] === 0, 'calls are counted by the backend');
   ensure(group['status'] === undefined || group['status'] === true, 'a new group is active');
   ensure(await ctx.actsFor(creator), 'the creator makes its group');
+  await ctx.ensureWithinLimit(creator, 'contact.maxNumberGroup', async () => {
+    const groups = await ctx.reader.query({
+      collection: 'contactGroups',
+      filters: [{ field: 'creator', op: '==', value: creator }],
+    });
+    return groups.filter((g) => g['status'] !== false).length + 1;
+  });
+  await ensureMembersWithinLimit(group, ctx);
 }
 
-function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): void {
+/** The creator is not counted among the members a group may hold. */
+async function ensureMembersWithinLimit(group: JsonObject, ctx: RuleContext): Promise<void> {
+  const creator = group['creator'] as string;
+  const others = listOf(group['members']).filter((m) => m !== creator);
+  await ctx.ensureWithinLimit(creator, 'contact.maxNumberMembersPerGroup', others.length);
+}
+
+async function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): Promise<void> {
   const me = ctx.me.identifier;
   ensure(listHas(before['members'], me), 'only members change a group');
   const changed = changedFields(before, after);
@@ -45,6 +60,7 @@ function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): v
       'the creator changes name, picture and members',
     );
     ensure(listHas(after['members'], me), 'the creator stays a member');
+    if (!addsNone(before['members'], after['members'])) await ensureMembersWithinLimit(after, ctx);
     return;
   }
   ensure(

@@ -34,7 +34,7 @@ export const sharedFolderRules: CollectionRules = {
       return ensure(before === null || before['creator'] === ctx.me.identifier, 'only the creator deletes an album');
     }
     if (before === null) return checkCreation(id, after, ctx);
-    checkChange(before, after, ctx);
+    await checkChange(before, after, ctx);
   },
 };
 
@@ -51,9 +51,18 @@ async function checkCreation(id: string, album: JsonObject, ctx: RuleContext): P
       "files are the creator's",
     );
   ensure(await ctx.actsFor(creator), 'the creator makes its album');
+  // The personal album comes with an accepted share, under no limit.
+  if (isPersonal(album)) return;
+  await ctx.ensureWithinLimit(creator, 'album.maxNumberAlbums', async () => {
+    const albums = await ctx.reader.query({
+      collection: 'sharedFolder',
+      filters: [{ field: 'creator', op: '==', value: creator }],
+    });
+    return albums.length + 1;
+  });
 }
 
-function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): void {
+async function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): Promise<void> {
   const me = ctx.me.identifier;
   const creator = before['creator'];
   ensure(listHas(before['users'], me), 'only members change an album');
@@ -68,10 +77,10 @@ function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): v
     else ensure(isWithout(before['users'], after['users'], me), 'a member only leaves');
   }
   ensure(removesOnly(before['notViewBy'], after['notViewBy'], me), 'a member marks only itself as having seen it');
-  if (changed.includes('files')) checkFiles(before, after, ctx);
+  if (changed.includes('files')) await checkFiles(before, after, ctx);
 }
 
-function checkFiles(before: JsonObject, after: JsonObject, ctx: RuleContext): void {
+async function checkFiles(before: JsonObject, after: JsonObject, ctx: RuleContext): Promise<void> {
   const me = ctx.me.identifier;
   const manages = (file: JsonObject) => file['uploadBy'] === me || (isPersonal(before) && before['creator'] === me);
   const was = filesById(before['files']);
@@ -84,6 +93,23 @@ function checkFiles(before: JsonObject, after: JsonObject, ctx: RuleContext): vo
   }
   for (const [fileId, file] of was) {
     if (!now.has(fileId)) ensure(manages(file), 'a member deletes its own files');
+  }
+  if (!isPersonal(before)) await ensureFilesWithinLimits([...was.values()], [...now.values()], ctx);
+}
+
+/** The pictures and videos of an album, where a member adds some, against that member's limits. */
+async function ensureFilesWithinLimits(was: JsonObject[], now: JsonObject[], ctx: RuleContext): Promise<void> {
+  const profile = await ctx.profileFor(ctx.me.identifier);
+  if (!profile) return;
+  const extension = (file: JsonObject) =>
+    typeof file['extension'] === 'string' ? file['extension'].toLowerCase() : '';
+  for (const [kind, field] of [
+    ['picture', 'album.maxNumberPicPerAlbum'],
+    ['video', 'album.maxNumberVideoPerAlbum'],
+  ] as const) {
+    const types = profile.extensions(kind);
+    const count = (files: JsonObject[]) => files.filter((f) => types.includes(extension(f))).length;
+    if (count(now) > count(was)) profile.ensureWithin(field, count(now));
   }
 }
 

@@ -55,6 +55,16 @@ async function checkRequest(id: string, before: JsonObject | null, after: JsonOb
     'callsCounter is counted by the backend',
   );
   ensure(await ctx.actsFor(from), 'the requester writes its request');
+  await ctx.ensureWithinLimit(from, 'contact.maxNumberContact', async () => {
+    const relationships = await ctx.reader.query({
+      collection: 'userRelationship',
+      filters: [
+        { field: 'users', op: 'array-contains', value: from },
+        { field: 'accepted', op: '==', value: true },
+      ],
+    });
+    return relationships.length + 1;
+  });
 }
 
 async function checkChange(before: JsonObject, after: JsonObject, ctx: RuleContext): Promise<void> {
