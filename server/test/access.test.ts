@@ -165,6 +165,10 @@ const usersCases: MatrixCase[] = [
   u.set('phil', PHIL, philSignUp, 'allow', 'a phone account signs up as not helped'),
   u.set('phil', PHIL, { ...philSignUp, isHelpedProfil: true }, 'deny', 'a phone account signs up helped'),
   u.set('dave', ERIN, erinSignUp, 'deny', "writes someone else's sign-up"),
+  u.set('erin', ERIN, { ...erinSignUp, firstName: 'É'.repeat(50) }, 'allow', 'signs up with a name of 50 characters'),
+  u.set('erin', ERIN, { ...erinSignUp, lastName: 'M'.repeat(51) }, 'deny', 'signs up with a name of 51 characters'),
+  u.update('alice', ALICE, { lastName: 'M'.repeat(50) }, 'allow', 'takes a name of 50 characters'),
+  u.update('alice', ALICE, { firstName: 'A'.repeat(51) }, 'deny', 'takes a name of 51 characters'),
   u.update(
     'alice',
     ALICE,

@@ -124,6 +124,9 @@ export interface PublicUserProfile {
   lastActivity?: Timestamp;
 }
 
+/** The most characters a first or a last name may have: longer names would not fit a card on a phone. */
+export const MAX_NAME_LENGTH = 50;
+
 /** Collection `users`, keyed by the login identifier. */
 export interface UserDocument extends PublicUserProfile {
   /** False (or a deleted document) signs the user out. */

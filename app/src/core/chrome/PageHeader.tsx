@@ -94,7 +94,7 @@ export function PageHeader(props: PageHeaderOwnProps) {
             {props.showHelp && helpButton}
           </div>
         </div>
-        <h1 className="page-header__supervised-title">
+        <h1 className="page-header__supervised-title two-line-name">
           {`${title || TEXTS.supervisedHome}${TEXTS.supervisedOf} ${supervisedAccount.user.firstName}`}
         </h1>
       </IonHeader>

@@ -1,10 +1,18 @@
-import { jsonEqual, PROTECTED_USER_FIELDS, PUBLIC_USER_FIELDS, type JsonObject } from '@kalvido/protocol';
+import {
+  jsonEqual,
+  MAX_NAME_LENGTH,
+  PROTECTED_USER_FIELDS,
+  PUBLIC_USER_FIELDS,
+  type JsonObject,
+} from '@kalvido/protocol';
 import { ensure, pick } from '../checks.js';
 import type { CollectionRules } from '../collectionRules.js';
 import type { RuleContext, SignedIn } from '../context.js';
 
 /** Fields fixed at sign-up: the account's identity, and what only the backend decides. */
 const FIXED_FIELDS = ['id', 'email', 'telephone', ...PROTECTED_USER_FIELDS];
+
+const NAME_FIELDS = ['firstName', 'lastName'];
 
 /** Phone accounts are known by their national mobile number; e-mail accounts by their address. */
 const isPhoneIdentifier = (identifier: string) => /^0\d{9}$/.test(identifier);
@@ -21,6 +29,7 @@ export const usersRules: CollectionRules = {
   async checkWrite({ id, before, after }, ctx) {
     ensure(id === ctx.me.identifier, 'a user writes its own user document only');
     ensure(after !== null, 'accounts are closed by the backend');
+    checkNames(before, after);
     if (before === null) return checkSignUp(ctx.me, after, ctx);
     for (const field of FIXED_FIELDS) ensure(jsonEqual(before[field], after[field]), `${field} is fixed at sign-up`);
   },
@@ -40,4 +49,16 @@ async function checkSignUp(me: SignedIn, doc: JsonObject, ctx: RuleContext): Pro
   const authorized = phone ? null : await ctx.reader.get('authorizedUser', me.identifier);
   const helped = authorized?.['isHelpedProfil'] === true;
   ensure((doc['isHelpedProfil'] ?? false) === helped, 'isHelpedProfil comes from the sign-up authorisation');
+}
+
+/** Names given or changed by this write fit the limit; a document stored before it keeps its names. */
+function checkNames(before: JsonObject | null, after: JsonObject): void {
+  for (const field of NAME_FIELDS) {
+    const name = after[field];
+    if (before !== null && jsonEqual(before[field], name)) continue;
+    ensure(
+      typeof name !== 'string' || name.length <= MAX_NAME_LENGTH,
+      `${field} has at most ${MAX_NAME_LENGTH} characters`,
+    );
+  }
 }

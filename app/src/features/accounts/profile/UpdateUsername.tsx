@@ -1,4 +1,5 @@
 import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { MAX_NAME_LENGTH } from '@kalvido/protocol';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { updateUser } from '../../../backend/users/operations';
@@ -119,6 +120,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
                 name="firstName"
                 autocomplete="given-name"
                 autocapitalize="words"
+                maxlength={MAX_NAME_LENGTH}
                 value={firstName}
                 onIonInput={(event) => {
                   setFirstName(typedText(event.detail.value));
@@ -135,6 +137,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
                 name="lastName"
                 autocomplete="family-name"
                 autocapitalize="words"
+                maxlength={MAX_NAME_LENGTH}
                 value={lastName}
                 onIonInput={(event) => {
                   setLastName(typedText(event.detail.value));

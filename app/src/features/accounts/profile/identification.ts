@@ -2,7 +2,7 @@
 import type { ResolvedConfig } from '../../../core/store';
 import { isEmail } from '../../../core/utils';
 import type { UserRecord } from '../../../backend/users/requests';
-import { startCase } from '../names';
+import { isNameTooLong, NAME_LENGTH_TEXTS, startCase } from '../names';
 
 export const IDENTIFICATION_CHECK_TEXTS = {
   firstName: 'Le prénom est nécessaire',
@@ -25,7 +25,9 @@ export type IdentificationErrors = Partial<Record<keyof IdentificationFields, st
 export function identificationErrors(fields: IdentificationFields): IdentificationErrors {
   const errors: IdentificationErrors = {};
   if (fields.firstName.trim() === '') errors.firstName = IDENTIFICATION_CHECK_TEXTS.firstName;
+  else if (isNameTooLong(fields.firstName)) errors.firstName = NAME_LENGTH_TEXTS.firstName;
   if (fields.lastName.trim() === '') errors.lastName = IDENTIFICATION_CHECK_TEXTS.lastName;
+  else if (isNameTooLong(fields.lastName)) errors.lastName = NAME_LENGTH_TEXTS.lastName;
   if (fields.recoveryEmail !== '' && !isEmail(fields.recoveryEmail)) {
     errors.recoveryEmail = IDENTIFICATION_CHECK_TEXTS.recoveryEmail;
   }

@@ -112,7 +112,7 @@ function ContactCardView(props: ContactCardProps) {
       <CardPicture url={user.picture || DEFAULT_AVATAR_URL} />
       <span className="picture-card__caption">
         <span className="picture-card__names">
-          <span className="picture-card__name">{name}</span>
+          <span className="picture-card__name two-line-name">{name}</span>
           {showsTimeAgo(user, type, isHelpedProfil) && (
             <TimeAgo className="picture-card__detail" date={user.lastActivity} />
           )}

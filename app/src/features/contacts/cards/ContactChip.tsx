@@ -18,7 +18,7 @@ export function ContactChip<T>({ image, label, contact, removeContact }: Contact
   const content = (
     <>
       <span className="contact-chip__avatar">{picture && <img src={picture} alt="" />}</span>
-      <span className="contact-chip__label">{label}</span>
+      <span className="contact-chip__label two-line-name">{label}</span>
       {removeContact && <IonIcon icon={closeCircle} className="contact-chip__close" aria-hidden="true" />}
     </>
   );

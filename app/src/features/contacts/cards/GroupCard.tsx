@@ -106,7 +106,7 @@ function GroupCardView(props: GroupCardProps) {
         <CardPicture url={group.picture || GROUP_PICTURE} />
         <span className="picture-card__caption">
           <span className="picture-card__names">
-            <span className="picture-card__name">{group.name}</span>
+            <span className="picture-card__name two-line-name">{group.name}</span>
             <span className="picture-card__detail">{groupMemberNames(group, props.users, currentUser)}</span>
           </span>
           {selectable && <CardTick checked={checked} />}

@@ -51,7 +51,7 @@ export function ContactGroupDetailsModal({ isOpen, group, onClose }: ContactGrou
     >
       <div className="group-identity">
         <GroupPicture stored={group.picture} label={GROUP_TEXTS.picture} />
-        <h2 className="group-identity__name">{group.name.toLocaleUpperCase('fr-FR')}</h2>
+        <h2 className="group-identity__name two-line-name">{group.name.toLocaleUpperCase('fr-FR')}</h2>
       </div>
       <dl className="group-facts">
         <div className="group-facts__row">
