@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, RESET_PAGE_HEADERS, resetFormPage } from './resetPage.js';
+import { escapeHtml, RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetInvalidPage } from './resetPage.js';
 
 describe('reset page', () => {
   it('escapes what it shows, so that a token cannot add markup', () => {
@@ -15,6 +15,13 @@ describe('reset page', () => {
     ['<b a="1">', '&#60;b a=&#34;1&#34;&#62;'],
   ])('escapes %s', (text, escaped) => {
     expect(escapeHtml(text)).toBe(escaped);
+  });
+
+  it.each([
+    ['once the password is changed', resetDonePage()],
+    ['when the link is spent', resetInvalidPage()],
+  ])('leads back to the application %s', (_case, html) => {
+    expect(html).toContain('<a class="back" href="/login">Revenir à Kalvido</a>');
   });
 
   it('allows its own style sheet and nothing else', () => {

@@ -15,6 +15,8 @@ input { box-sizing: border-box; width: 100%; font-size: 1.35rem; padding: 0.75re
 button { margin-top: 2rem; width: 100%; font-size: 1.4rem; padding: 0.9rem; border: 0; border-radius: 0.6rem;
   background: #2451c7; color: #fff; font-weight: 600; }
 .hint { color: #4a5166; font-size: 1.1rem; }
+.back { display: block; margin-top: 2rem; padding: 0.9rem; border-radius: 0.6rem; background: #2451c7; color: #fff;
+  font-weight: 600; text-align: center; text-decoration: none; }
 .error { color: #a4001d; font-weight: 600; border-left: 0.4rem solid #a4001d; padding-left: 0.8rem; }
 `;
 
@@ -73,10 +75,13 @@ ${message}
   );
 }
 
+/** The application's sign-in screen, served by this server: the way back from a page the mail opened outside it. */
+const BACK_TO_APP = `<a class="back" href="/login">${escapeHtml(T.backToApp)}</a>`;
+
 export function resetInvalidPage(): string {
-  return page(T.invalidTitle, `<p>${escapeHtml(T.invalidText)}</p>`);
+  return page(T.invalidTitle, `<p>${escapeHtml(T.invalidText)}</p>\n${BACK_TO_APP}`);
 }
 
 export function resetDonePage(): string {
-  return page(T.doneTitle, `<p>${escapeHtml(T.doneText)}</p>`);
+  return page(T.doneTitle, `<p>${escapeHtml(T.doneText)}</p>\n${BACK_TO_APP}`);
 }

@@ -31,6 +31,7 @@ export const TEXTS = {
     invalidText:
       "Il a déjà servi ou il a expiré (il reste valable une heure). Demandez un nouveau lien depuis l'écran « Mot de passe oublié » de l'application.",
     doneTitle: 'Votre mot de passe a été modifié',
+    backToApp: 'Revenir à Kalvido',
     doneText:
       "Par sécurité, votre compte a été déconnecté de tous les appareils. Reconnectez-vous dans l'application avec votre nouveau mot de passe.",
   },
