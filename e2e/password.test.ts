@@ -56,17 +56,37 @@ describe('the password', () => {
     expect(pageFaults(errors)).toEqual([]);
   });
 
-  it('changes nothing when the new password and its confirmation differ', async () => {
-    const email = 'berthe@famille.fr';
-    const account = await createAccount(e2e.server, email);
-    account.client.close();
-    const user = await e2e.newUser();
-    await restoreSignIn(user, account);
-    await openSignedInScreen(user.page, '/resetpassword');
-    await changePassword(user.page, PASSWORD, 'un-nouveau-secret', 'un-autre-secret');
-    await toast(user.page, 'Les deux mots de passe ne sont pas identiques.').waitFor({ state: 'visible' });
-    expect(await passwordWorks(e2e.server, email, PASSWORD)).toBe(true);
-  });
+  it.each([
+    [
+      'its confirmation differs',
+      'un-nouveau-secret',
+      'un-autre-secret',
+      'Confirmer le mot de passe',
+      'Les deux mots de passe ne sont pas identiques.',
+    ],
+    [
+      'it is too short',
+      'court',
+      'court',
+      'Nouveau mot de passe',
+      'Le mot de passe doit comporter au moins 6 caractères.',
+    ],
+  ])(
+    'says under the field what is wrong when the new password %s, and changes nothing',
+    async (_case, chosen, confirmation, label, message) => {
+      const email = `berthe.${chosen.length}@famille.fr`;
+      const account = await createAccount(e2e.server, email);
+      account.client.close();
+      const user = await e2e.newUser();
+      await restoreSignIn(user, account);
+      await openSignedInScreen(user.page, '/resetpassword');
+      await changePassword(user.page, PASSWORD, chosen, confirmation);
+      const field = user.page.locator('.form-field').filter({ has: user.page.getByLabel(label, { exact: true }) });
+      await field.getByText(message, { exact: true }).waitFor({ state: 'visible' });
+      expect(pathOf(user.page)).toBe('/resetpassword');
+      expect(await passwordWorks(e2e.server, email, PASSWORD)).toBe(true);
+    },
+  );
 
   it('mails a link from the login screen; its page sets a new password the application then takes', async () => {
     const email = 'armand@famille.fr';

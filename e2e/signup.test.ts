@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   fillSignup,
@@ -118,37 +119,49 @@ describe('creating an account by e-mail', () => {
     expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('paul.inconnu@famille.fr');
   });
 
-  it.each(SCREENS)('lists every missing field at once, in the order of the form ($name)', async (screen) => {
+  /** Each field's message under it, as the form shows them, in the order of the form. */
+  const fieldMessages = (page: Page) =>
+    page.locator('.signup-form .form-field__error').evaluateAll((messages) => messages.map((m) => m.textContent));
+
+  it.each(SCREENS)('marks each missing field under it and raises one notice ($name)', async (screen) => {
     const { page } = await e2e.newUser();
     await page.setViewportSize(screen);
     await page.goto('/signup');
+    // Only the choice of a mode comes first.
+    await page.getByRole('button', { name: 'Email', exact: true }).waitFor();
+    expect(await page.getByLabel('Email de récupération', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('checkbox').count()).toBe(0);
     await page.getByRole('button', { name: 'Email', exact: true }).click();
     await page.getByRole('button', { name: 'Créer un compte' }).click();
 
-    const expected = [
-      "L'email n'est pas valide",
-      'Le mot de passe est nécessaire',
-      'Les mots de passe doivent être identiques',
-      'Le prénom est nécessaire',
-      'Le nom de famille est nécessaire',
-      'Vous devez valider les CGU et la politique des cookies  pour créer un compte',
-      'Vous devez valider la Politique de protection des données personnelles  pour créer un compte',
-    ];
-    // They come in one after the other, each above the one before, and all show together for a while.
-    await expect.poll(async () => (await shownToasts(page)).length, { timeout: 5_000 }).toBe(expected.length);
-    const shown = await shownToasts(page);
-    // The first check's message is the lowest, each later one above it, none hiding another.
-    expect(shown.map((item) => item.message)).toEqual(expected);
-    for (const [index, item] of shown.entries()) {
-      expect(item.top).toBeGreaterThanOrEqual(0);
-      const below = shown[index - 1];
-      if (below) expect(item.bottom).toBeLessThanOrEqual(below.top + 1);
-    }
+    await toast(page, 'Veuillez corriger les champs indiqués en rouge').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => fieldMessages(page))
+      .toEqual([
+        'Le prénom est nécessaire',
+        'Le nom de famille est nécessaire',
+        "L'email n'est pas valide",
+        'Le mot de passe est nécessaire',
+        'Les mots de passe doivent être identiques',
+        'Vous devez valider la Politique de protection des données personnelles  pour créer un compte',
+        'Vous devez valider les CGU et la politique des cookies  pour créer un compte',
+      ]);
+    expect((await shownToasts(page)).map((item) => item.message)).toEqual([
+      'Veuillez corriger les champs indiqués en rouge',
+    ]);
+    // The first field in fault takes the focus, its message in sight.
+    const first = page.getByText('Le prénom est nécessaire', { exact: true });
+    await expect.poll(() => first.isVisible()).toBe(true);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, `signup-checks-${screen.name}.png`) });
+
+    await typeInto(page, 'Prénom', 'Jeanne');
+    await expect
+      .poll(() => fieldMessages(page).then((messages) => messages[0]))
+      .toBe('Le nom de famille est nécessaire');
     expect(pathOf(page)).toBe('/signup');
   });
 
-  it('refuses a wrong phone number and a bad recovery address before asking anyone', async () => {
+  it('refuses a wrong phone number and a bad recovery address under their fields, before asking anyone', async () => {
     const { page } = await e2e.newUser();
     await submitSignup(page, {
       mode: 'Téléphone mobile',
@@ -158,8 +171,34 @@ describe('creating an account by e-mail', () => {
       recoveryEmail: 'pas-une-adresse',
     });
     await expect
-      .poll(async () => (await shownToasts(page)).map((item) => item.message), { timeout: 5_000 })
+      .poll(() => fieldMessages(page), { timeout: 5_000 })
       .toEqual(["Le numéro de téléphone n'est pas valide", "L'email de récupération n'est pas valide"]);
     expect(pathOf(page)).toBe('/signup');
+  });
+
+  it('keeps what was typed through a reload of the page, but the passwords', async () => {
+    const { page } = await e2e.newUser();
+    await page.goto('/signup');
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    await typeInto(page, 'Prénom', 'Hélène');
+    await typeInto(page, 'Email', 'helene@famille.fr');
+    await typeInto(page, 'Mot de passe', 'un mot de passe');
+    await page.getByRole('checkbox', { name: /^Je déclare avoir pris connaissance et accepter/ }).check();
+    await page.reload();
+    await page.getByLabel('Prénom', { exact: true }).waitFor();
+    expect(await page.getByLabel('Prénom', { exact: true }).inputValue()).toBe('Hélène');
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('helene@famille.fr');
+    expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('');
+    expect(
+      await page.getByRole('checkbox', { name: /^Je déclare avoir pris connaissance et accepter/ }).isChecked(),
+    ).toBe(true);
+    expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('un mot de passe');
+
+    await page.getByRole('link', { name: 'Retour' }).click();
+    await waitForPath(page, '/login');
+    await page.getByRole('link', { name: 'Créer un compte' }).click();
+    await waitForPath(page, '/signup');
+    await page.getByRole('button', { name: 'Email', exact: true }).waitFor();
+    expect(await page.getByLabel('Prénom', { exact: true }).count()).toBe(0);
   });
 });

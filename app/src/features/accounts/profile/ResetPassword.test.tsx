@@ -8,7 +8,8 @@ import { userDoc } from '../../../core/store/testFixtures';
 import { ResetPassword } from './ResetPassword';
 import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from '../../../ui/fieldTestUtils';
 
-vi.mock('../../../backend/auth/requests', () => ({
+vi.mock('../../../backend/auth/requests', async (original) => ({
+  ...(await original<object>()),
   reauthenticateRequest: vi.fn(() => Promise.resolve()),
   updatePasswordRequest: vi.fn(() => Promise.resolve()),
 }));
@@ -58,18 +59,18 @@ describe('ResetPassword: the form', () => {
     expect(strength()).toEqual(['Fort', 'success', 1]);
   });
 
-  it('shows the passwords in clear first, and the switch hides and shows them with its three texts', async () => {
+  it('shows the passwords in clear first, the switch on while they show and always saying so', async () => {
     await renderScreen();
     const types = () => ['current', 'new', 'confirmation'].map((name) => nativeInput(name).type);
-    const toggle = () => document.querySelector('ion-toggle') as HTMLElement;
+    const toggle = () => document.querySelector('ion-toggle') as HTMLElement & { checked?: boolean };
     expect(types()).toEqual(['text', 'text', 'text']);
-    expect(toggle().textContent).toBe('Cacher le mot de passe');
+    expect([toggle().textContent, toggle().checked]).toEqual(['Afficher le mot de passe', true]);
     fireEvent.click(toggle());
     await waitFor(() => expect(types()).toEqual(['password', 'password', 'password']));
-    expect(toggle().textContent).toBe('Afficher le mot de passe');
+    expect([toggle().textContent, toggle().checked]).toEqual(['Afficher le mot de passe', false]);
     fireEvent.click(toggle());
     await waitFor(() => expect(types()).toEqual(['text', 'text', 'text']));
-    expect(toggle().textContent).toBe('Cacher votre mot de passe');
+    expect([toggle().textContent, toggle().checked]).toEqual(['Afficher le mot de passe', true]);
   });
 
   it('opens the picture screen from the picture', async () => {
@@ -88,8 +89,8 @@ describe('ResetPassword: saving', () => {
     [
       'two different passwords',
       ['ancien', 'nouveau1', 'nouveau2'],
-      [],
-      'Les deux mots de passe ne sont pas identiques.',
+      ['Les deux mots de passe ne sont pas identiques.'],
+      undefined,
     ],
   ])('stops at the first problem: %s', async (_case, [current, next, confirmation], messages, notice) => {
     const rendered = await renderScreen();
@@ -148,7 +149,7 @@ describe('ResetPassword: saving', () => {
     expect(rendered.path()).toBe('/settings/account');
   });
 
-  it('tells of a refused new password and stays', async () => {
+  it('says under the new password why the service refused it, and stays', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.mocked(updatePasswordRequest).mockRejectedValue(
       Object.assign(new Error('weak'), { code: 'auth/weak-password' }),
@@ -157,10 +158,25 @@ describe('ResetPassword: saving', () => {
     fill('ancien', 'court', 'court');
     tap('Sauvegarder');
     await settle();
-    expect(rendered.notice()).toEqual({ message: "Une erreur s'est produite.", color: 'danger', duration: 6000 });
+    expect(fieldMessages()).toEqual(['Le mot de passe doit comporter au moins 6 caractères.']);
+    expect(rendered.notice()).toBeUndefined();
     expect(error).toHaveBeenCalledWith(expect.stringContaining('auth/weak-password'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(rendered.path()).toBe('/resetpassword');
+    error.mockRestore();
+  });
+
+  it('tells of any other failure of the change', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.mocked(updatePasswordRequest).mockRejectedValue(
+      Object.assign(new Error('down'), { code: 'auth/network-request-failed' }),
+    );
+    const rendered = await renderScreen();
+    fill('ancien', 'nouveau123', 'nouveau123');
+    tap('Sauvegarder');
+    await settle();
+    expect(rendered.notice()).toEqual({ message: "Une erreur s'est produite.", color: 'danger', duration: 6000 });
+    expect(fieldMessages()).toEqual([]);
     error.mockRestore();
   });
 

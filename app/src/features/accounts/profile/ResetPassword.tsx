@@ -1,7 +1,7 @@
-import { IonContent, IonInput, IonPage, IonProgressBar, IonToggle, useIonViewDidLeave } from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonProgressBar, useIonViewDidLeave } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { reauthenticateRequest, updatePasswordRequest } from '../../../backend/auth/requests';
+import { authErrorCode, reauthenticateRequest, updatePasswordRequest } from '../../../backend/auth/requests';
 import { errorJson } from '../../../backend/failures';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import {
@@ -14,7 +14,13 @@ import {
 } from '../../../core/store';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { FormField, typedText } from '../../../ui/FormField';
-import { passwordChangeProblem, type PasswordChangeFields, type PasswordField } from './passwordChecks';
+import {
+  passwordChangeProblem,
+  refusedPasswordProblem,
+  type PasswordChangeFields,
+  type PasswordField,
+} from './passwordChecks';
+import { PasswordSwitch } from '../../../ui/PasswordSwitch';
 import { passwordStrength } from './passwordStrength';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
@@ -29,9 +35,6 @@ export const RESET_PASSWORD_TEXTS = {
   current: 'Mot de passe actuel',
   new: 'Nouveau mot de passe',
   confirmation: 'Confirmer le mot de passe',
-  hide: 'Cacher le mot de passe',
-  show: 'Afficher le mot de passe',
-  hideAgain: 'Cacher votre mot de passe',
   changing: 'Connexion en cours ...',
   wrongCurrent: "Le mot de passe actuel n'est pas correct",
   changed: 'Votre mot de passe a été modifié avec succès',
@@ -53,19 +56,12 @@ const AUTOCOMPLETE = { current: 'current-password', new: 'new-password', confirm
 const NO_MESSAGES: Partial<Record<PasswordField, string>> = {};
 const EMPTY_FIELDS: PasswordChangeFields = { current: '', new: '', confirmation: '' };
 
-/** The switch's text: it reads differently once it has been turned off and on again. */
-function switchText(shown: boolean, turnedOff: boolean): string {
-  if (!shown) return RESET_PASSWORD_TEXTS.show;
-  return turnedOff ? RESET_PASSWORD_TEXTS.hideAgain : RESET_PASSWORD_TEXTS.hide;
-}
-
 function ResetPasswordView(props: ResetPasswordProps) {
   const navigate = useNavigate();
   const picture = useCachedPicture(props.userPicture);
   const [fields, setFields] = useState(EMPTY_FIELDS);
   const [messages, setMessages] = useState(NO_MESSAGES);
   const [shown, setShown] = useState(true);
-  const [turnedOff, setTurnedOff] = useState(false);
   const [changing, setChanging] = useState(false);
   const strength = passwordStrength(fields.new);
 
@@ -75,7 +71,6 @@ function ResetPasswordView(props: ResetPasswordProps) {
     setFields(EMPTY_FIELDS);
     setMessages(NO_MESSAGES);
     setShown(true);
-    setTurnedOff(false);
   });
 
   const notify = (message: string, color: 'success' | 'danger') =>
@@ -95,7 +90,9 @@ function ResetPasswordView(props: ResetPasswordProps) {
       navigate(PROFILE_PATHS.accountSettings);
     } catch (error) {
       console.error(`Erreur updatePassword: ${errorJson(error)}`);
-      notify(RESET_PASSWORD_TEXTS.failed, 'danger');
+      const refused = refusedPasswordProblem(authErrorCode(error));
+      if (refused) setMessages({ [refused.field]: refused.text });
+      else notify(RESET_PASSWORD_TEXTS.failed, 'danger');
     } finally {
       setChanging(false);
     }
@@ -108,15 +105,9 @@ function ResetPasswordView(props: ResetPasswordProps) {
     }
     setMessages(NO_MESSAGES);
     const problem = passwordChangeProblem(fields);
-    if (problem && 'notice' in problem) notify(problem.notice, 'danger');
-    else if (problem) setMessages({ [problem.field]: problem.text });
+    if (problem) setMessages({ [problem.field]: problem.text });
     if (problem || !props.username) return;
     void changePassword(props.username);
-  };
-
-  const toggle = (checked: boolean) => {
-    setShown(checked);
-    if (!checked) setTurnedOff(true);
   };
 
   return (
@@ -168,14 +159,7 @@ function ResetPasswordView(props: ResetPasswordProps) {
                 />
               </FormField>
             ))}
-            <IonToggle
-              className="password-switch"
-              checked={shown}
-              justify="start"
-              onIonChange={(event) => toggle(event.detail.checked)}
-            >
-              {switchText(shown, turnedOff)}
-            </IonToggle>
+            <PasswordSwitch shown={shown} onChange={setShown} />
             <button type="submit" hidden />
           </form>
         </div>

@@ -1,29 +1,42 @@
 import type { ReactNode } from 'react';
+import { FormField } from '../../../ui/FormField';
 import { LegalLink } from './DataProtectionNotice';
 import { TEXTS } from './texts';
 
 interface ConsentBoxesProps {
   acceptedPrivacy: boolean;
   acceptedTerms: boolean;
+  /** The message under each box that must be ticked. */
+  errors: { acceptedPrivacy?: string; acceptedTerms?: string };
   onChange(box: 'acceptedPrivacy' | 'acceptedTerms', checked: boolean): void;
   privacyUrl: string;
   termsUrl: string;
   cookiesUrl: string;
 }
 
-function ConsentBox(props: { name: string; checked: boolean; onChange(checked: boolean): void; children: ReactNode }) {
+interface ConsentBoxProps {
+  name: string;
+  checked: boolean;
+  error: string | undefined;
+  onChange(checked: boolean): void;
+  children: ReactNode;
+}
+
+function ConsentBox(props: ConsentBoxProps) {
   // A label around the box: a tap on its text ticks it, a tap on one of its links only opens the page.
   return (
-    <label className="consent-box">
-      <input
-        type="checkbox"
-        name={props.name}
-        className="consent-box__input"
-        checked={props.checked}
-        onChange={(event) => props.onChange(event.target.checked)}
-      />
-      <span className="consent-box__text">{props.children}</span>
-    </label>
+    <FormField error={props.error}>
+      <label className="consent-box">
+        <input
+          type="checkbox"
+          name={props.name}
+          className="consent-box__input"
+          checked={props.checked}
+          onChange={(event) => props.onChange(event.target.checked)}
+        />
+        <span className="consent-box__text">{props.children}</span>
+      </label>
+    </FormField>
   );
 }
 
@@ -34,6 +47,7 @@ export function ConsentBoxes(props: ConsentBoxesProps) {
       <ConsentBox
         name="acceptedPrivacy"
         checked={props.acceptedPrivacy}
+        error={props.errors.acceptedPrivacy}
         onChange={(checked) => props.onChange('acceptedPrivacy', checked)}
       >
         {`${TEXTS.privacyConsentBefore} `}
@@ -43,6 +57,7 @@ export function ConsentBoxes(props: ConsentBoxesProps) {
       <ConsentBox
         name="acceptedTerms"
         checked={props.acceptedTerms}
+        error={props.errors.acceptedTerms}
         onChange={(checked) => props.onChange('acceptedTerms', checked)}
       >
         {`${TEXTS.termsConsentBefore} `}

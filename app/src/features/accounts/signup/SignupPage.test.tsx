@@ -17,6 +17,7 @@ vi.mock('../login/SmsCodeModal', () => ({
 
 afterEach(() => {
   cleanup();
+  sessionStorage.clear();
   vi.mocked(showToast).mockClear();
 });
 
@@ -50,9 +51,10 @@ function submit() {
 }
 
 describe('SignupPage form', () => {
-  it('asks for a mode first: without one only the recovery e-mail shows and the submit is disabled', () => {
+  it('asks for a mode first: without one only the mode choice shows and the submit is disabled', () => {
     renderPage();
-    expect(fieldNames()).toEqual(['recoveryEmail']);
+    expect(fieldNames()).toEqual([]);
+    expect(document.querySelectorAll('.consent-box, .signup-picture, [data-testid="data-notice"]')).toHaveLength(0);
     expect(submitButton().disabled).toBe(true);
     expect(modeButton('Email').fill).toBe('outline');
     expect(modeButton('Téléphone mobile').fill).toBe('outline');
@@ -99,26 +101,48 @@ describe('SignupPage form', () => {
     expect(field('firstName')!.value).toBe('Marie Claire');
   });
 
-  it('shows or hides both passwords, the switch saying what a tap does', () => {
+  it('shows or hides both passwords, the switch on while they show', () => {
     renderPage();
     fireEvent.click(modeButton('Email'));
     const passwordTypes = () => [field('password')!.type, field('passwordConfirmation')!.type];
-    const toggle = screen.getByRole('switch');
-    expect(toggle.textContent).toBe('Afficher le mot de passe');
+    const toggle = document.querySelector<HTMLElement & { checked?: boolean }>('ion-toggle')!;
+    const turn = (checked: boolean) =>
+      fireEvent(toggle, new CustomEvent('ionChange', { detail: { checked }, bubbles: true }));
+    expect([toggle.textContent, toggle.checked]).toEqual(['Afficher le mot de passe', false]);
     expect(passwordTypes()).toEqual(['password', 'password']);
-    fireEvent.click(toggle);
-    expect(toggle.textContent).toBe('Cacher votre mot de passe');
-    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    turn(true);
+    expect([toggle.textContent, toggle.checked]).toEqual(['Afficher le mot de passe', true]);
     expect(passwordTypes()).toEqual(['text', 'text']);
-    fireEvent.click(toggle);
-    expect(toggle.textContent).toBe('Afficher le mot de passe');
+    turn(false);
+    expect(toggle.checked).toBe(false);
     expect(passwordTypes()).toEqual(['password', 'password']);
+  });
+
+  it('keeps what was typed, but the passwords, for a reload of the tab', () => {
+    renderPage();
+    fireEvent.click(modeButton('Email'));
+    type('firstName', 'Jeanne');
+    type('email', 'jeanne@exemple.fr');
+    type('password', 'secret1');
+    fireEvent.click(document.querySelector('input[name="acceptedTerms"]')!);
+    cleanup();
+
+    renderPage();
+    expect([modeButton('Email').fill, field('firstName')!.value, field('email')!.value]).toEqual([
+      'solid',
+      'Jeanne',
+      'jeanne@exemple.fr',
+    ]);
+    expect(field('password')!.value).toBe('');
+    expect(document.querySelector<HTMLInputElement>('input[name="acceptedTerms"]')!.checked).toBe(true);
+    expect(sessionStorage.getItem('kalvido.draft.signup')).not.toContain('secret1');
   });
 });
 
 describe('SignupPage profile picture', () => {
   it('previews a chosen file, offers to edit or forget it, and forgets it with the chooser', async () => {
     renderPage();
+    fireEvent.click(modeButton('Email'));
     const preview = () => screen.getByTestId<HTMLImageElement>('signup-picture').getAttribute('src');
     const buttons = () => Array.from(document.querySelectorAll('.signup-picture ion-button'), (b) => b.textContent);
     expect(preview()).toBe('/assets/img/avatar.png');
@@ -143,6 +167,7 @@ describe('SignupPage profile picture', () => {
 describe('SignupPage data-protection notice and consents', () => {
   it('expands to the whole notice and its policy link, then folds back', () => {
     renderPage();
+    fireEvent.click(modeButton('Email'));
     const notice = screen.getByTestId('data-notice');
     expect(notice.textContent).toContain('Ostrande, responsable du traitement');
     expect(notice.querySelector('a')).toBeNull();
@@ -165,6 +190,7 @@ describe('SignupPage data-protection notice and consents', () => {
 
   it('links the consents to the three pages, each opening outside the application', () => {
     renderPage();
+    fireEvent.click(modeButton('Email'));
     const consents = Array.from(document.querySelectorAll('.consent-box'));
     expect(consents.map((box) => box.textContent)).toEqual([
       'Je déclare avoir pris connaissance de la Politique de protection des données personnelles et accepte que mes données soient collectées et traitées par Ostrande selon ses termes.',
@@ -191,29 +217,45 @@ describe('SignupPage submission', () => {
     fireEvent.click(document.querySelector('input[name="acceptedTerms"]')!);
   }
 
-  it('shows every failing check as its own toast, in order, and sends nothing', () => {
+  const messageUnder = (name: string) =>
+    (field(name) ?? document.querySelector(`input[name="${name}"]`))
+      ?.closest('.form-field')
+      ?.querySelector('.form-field__error')?.textContent;
+
+  it('marks each failing field with its message under it, raises one notice, and sends nothing', async () => {
     const { props } = renderPage();
     fireEvent.click(modeButton('Téléphone mobile'));
     type('telephone', '06123');
     type('recoveryEmail', 'claire');
     submit();
-    expect(vi.mocked(showToast).mock.calls).toEqual([
-      ["Le numéro de téléphone n'est pas valide", 3000, 'danger'],
-      ['Le prénom est nécessaire', 3000, 'danger'],
-      ['Le nom de famille est nécessaire', 3000, 'danger'],
-      ['Vous devez valider les CGU et la politique des cookies  pour créer un compte', 3000, 'danger'],
-      ['Vous devez valider la Politique de protection des données personnelles  pour créer un compte', 3000, 'danger'],
-      ["L'email de récupération n'est pas valide", 3000, 'danger'],
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    expect(showToast).toHaveBeenCalledWith('Veuillez corriger les champs indiqués en rouge', 3000, 'danger');
+    const messages = () =>
+      ['telephone', 'firstName', 'lastName', 'acceptedTerms', 'acceptedPrivacy', 'recoveryEmail'].map(messageUnder);
+    await vi.waitFor(() => expect(messages()[0]).toBeDefined());
+    expect(messages()).toEqual([
+      "Le numéro de téléphone n'est pas valide",
+      'Le prénom est nécessaire',
+      'Le nom de famille est nécessaire',
+      'Vous devez valider les CGU et la politique des cookies  pour créer un compte',
+      'Vous devez valider la Politique de protection des données personnelles  pour créer un compte',
+      "L'email de récupération n'est pas valide",
     ]);
     expect(props.submitSignup).not.toHaveBeenCalled();
+
+    type('firstName', 'Jeanne');
+    await vi.waitFor(() => expect(messageUnder('firstName')).toBeUndefined());
+    fireEvent.click(document.querySelector('input[name="acceptedTerms"]')!);
+    await vi.waitFor(() => expect(messageUnder('acceptedTerms')).toBeUndefined());
+    expect(messageUnder('lastName')).toBe('Le nom de famille est nécessaire');
   });
 
-  it('sends the cleaned fields and the picture once every check passes', () => {
+  it('sends the cleaned fields and the picture once every check passes', async () => {
     const { props } = renderPage();
     fillMailForm();
     submit();
+    await vi.waitFor(() => expect(props.submitSignup).toHaveBeenCalledTimes(1));
     expect(showToast).not.toHaveBeenCalled();
-    expect(props.submitSignup).toHaveBeenCalledTimes(1);
     const [, fields, picture] = props.submitSignup.mock.calls[0]!;
     expect(fields).toMatchObject({
       mode: 'mail',
@@ -241,6 +283,7 @@ describe('SignupPage submission', () => {
     const { props, path, navigationState } = renderPage();
     fillMailForm();
     submit();
+    await vi.waitFor(() => expect(props.submitSignup).toHaveBeenCalled());
     const screenOfPage = props.submitSignup.mock.calls[0]![0];
     await vi.waitFor(() => {
       screenOfPage.askForSmsCode({ confirm: () => Promise.resolve() });

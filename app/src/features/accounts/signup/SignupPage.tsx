@@ -1,38 +1,57 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useMemo, useState, type FormEvent } from 'react';
+import { IonButton, IonContent, IonInput, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { MAX_NAME_LENGTH } from '@kalvido/protocol';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useController, useForm, useWatch, type Control, type FieldErrors, type Resolver } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import type { AuthUser, PhoneConfirmation } from '../../../backend/auth/requests';
 import { showToast } from '../../../core/alerts';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { settings } from '../../../core/settings';
 import { connectComponent, setShowOffline, type RootState } from '../../../core/store';
+import { clearDraft, readDraft, writeDraft } from '../../../platform/formDrafts';
 import { ActionButton } from '../../../ui/ActionButton';
+import { FormField, typedText } from '../../../ui/FormField';
+import { PasswordSwitch } from '../../../ui/PasswordSwitch';
+import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from '../login/SmsCodeModal';
-import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { ConsentBoxes } from './ConsentBoxes';
 import { DataProtectionNotice } from './DataProtectionNotice';
 import { completePhoneSignup, SIGNUP_ROBOT_CHECK_ID, submitSignup, type SignupScreen } from './operations';
-import { PasswordSwitch } from './PasswordSwitch';
 import {
   cleanFields,
   cleanValue,
   EMPTY_SIGNUP_FIELDS,
+  restoredSignupFields,
+  signupDraft,
   signupErrors,
   typedValue,
+  type SignupCheckedField,
   type SignupFields,
   type SignupMode,
   type SignupTextField,
 } from './signupForm';
-import { typedText } from '../../../ui/FormField';
 import { SignupPicture } from './SignupPicture';
-import { TEXTS } from './texts';
+import { CHECK_TEXTS, TEXTS } from './texts';
 import './SignupPage.css';
 
 const CONTACTS_PATH = '/tabs/contacts';
 const LOGIN_PATH = '/login';
 const LOGO_URL = 'assets/img/logo.png';
 const CHECK_MESSAGE_DURATION_MS = 3000;
+/** Under this name the form's fields outlive a reload of the tab, until it is sent or left. */
+const DRAFT_NAME = 'signup';
+
+/** The form's own check functions, as the form library's validation: the cleaned fields, or a message per field. */
+const resolver: Resolver<SignupFields> = (values) => {
+  const cleaned = cleanFields(values);
+  const found = signupErrors(cleaned);
+  const fields = Object.keys(found) as SignupCheckedField[];
+  if (fields.length === 0) return { values: cleaned, errors: {} };
+  const errors: FieldErrors<SignupFields> = {};
+  for (const field of fields) errors[field] = { type: 'validate', message: found[field] };
+  return { values: {}, errors };
+};
 
 interface SignupPageProps {
   appOnline: boolean;
@@ -49,30 +68,37 @@ interface SignupPageProps {
 interface TextFieldProps {
   field: SignupTextField;
   label: string;
-  fields: SignupFields;
-  onType(field: SignupTextField, text: string): void;
-  onLeave(field: SignupTextField): void;
+  control: Control<SignupFields>;
   type?: 'text' | 'email' | 'tel' | 'password';
   autocomplete?: 'given-name' | 'family-name' | 'email' | 'tel-national' | 'new-password' | 'off';
+  maxlength?: number;
 }
 
-function TextField({ field, label, fields, onType, onLeave, type = 'text', autocomplete = 'off' }: TextFieldProps) {
+function TextField({ field, label, control, type = 'text', autocomplete = 'off', maxlength }: TextFieldProps) {
+  const { field: input, fieldState } = useController({ name: field, control });
   return (
-    <IonInput
-      className="signup-field"
-      name={field}
-      label={label}
-      labelPlacement="stacked"
-      fill="outline"
-      type={type}
-      inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
-      autocomplete={autocomplete}
-      autocapitalize={type === 'text' ? 'words' : 'off'}
-      spellcheck={false}
-      value={fields[field]}
-      onIonInput={(event) => onType(field, typedText(event.detail.value))}
-      onIonBlur={() => onLeave(field)}
-    />
+    <FormField error={fieldState.error?.message}>
+      <IonInput
+        ref={(element) => input.ref(element && { focus: () => void element.setFocus() })}
+        className="signup-field"
+        name={field}
+        label={label}
+        labelPlacement="stacked"
+        fill="outline"
+        type={type}
+        inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
+        autocomplete={autocomplete}
+        autocapitalize={type === 'text' ? 'words' : 'off'}
+        spellcheck={false}
+        maxlength={maxlength}
+        value={input.value as string}
+        onIonInput={(event) => input.onChange(typedValue(field, typedText(event.detail.value)))}
+        onIonBlur={() => {
+          input.onChange(cleanValue(field, input.value as string));
+          input.onBlur();
+        }}
+      />
+    </FormField>
   );
 }
 
@@ -97,26 +123,48 @@ function ModeButton(props: { mode: SignupMode; chosen: SignupMode | undefined; t
  */
 export function SignupPageView(props: SignupPageProps) {
   const navigate = useNavigate();
-  const [fields, setFields] = useState<SignupFields>(EMPTY_SIGNUP_FIELDS);
+  const [restored] = useState(() => restoredSignupFields(readDraft(DRAFT_NAME)));
+  const form = useForm<SignupFields>({
+    defaultValues: restored,
+    resolver,
+    mode: 'onSubmit',
+    // Once sent, a field's message goes as soon as what is typed passes its check.
+    reValidateMode: 'onChange',
+  });
+  const { control, getValues, setValue, clearErrors, handleSubmit, formState } = form;
+  const fields = useWatch({ control }) as SignupFields;
   const [busy, setBusy] = useState(false);
   const [confirmation, setConfirmation] = useState<PhoneConfirmation>();
   const [picture, setPicture] = useState<ChosenPicture>();
   const [passwordsShown, setPasswordsShown] = useState(false);
 
+  // What is typed outlives a reload of the tab; leaving the screen, or entering the account, forgets it.
+  useEffect(() => writeDraft(DRAFT_NAME, signupDraft(fields)), [fields]);
+  useIonViewDidLeave(() => {
+    clearDraft(DRAFT_NAME);
+    form.reset(EMPTY_SIGNUP_FIELDS);
+    setPicture(undefined);
+    setConfirmation(undefined);
+  });
+
   const screen = useMemo<SignupScreen>(
     () => ({
       setBusy,
       askForSmsCode: setConfirmation,
-      enter: () => navigate(CONTACTS_PATH, { replace: true, state: { direction: 'none' } }),
+      enter: () => {
+        clearDraft(DRAFT_NAME);
+        navigate(CONTACTS_PATH, { replace: true, state: { direction: 'none' } });
+      },
     }),
     [navigate],
   );
 
-  const change = (changes: Partial<SignupFields>) => setFields((current) => ({ ...current, ...changes }));
-  const onType = (field: SignupTextField, text: string) => change({ [field]: typedValue(field, text) });
-  const onLeave = (field: SignupTextField) =>
-    setFields((current) => ({ ...current, [field]: cleanValue(field, current[field]) }));
-  const chooseMode = (mode: SignupMode) => change(mode === 'mail' ? { mode, telephone: '' } : { mode, email: '' });
+  const chooseMode = (mode: SignupMode) => {
+    setValue('mode', mode);
+    if (mode === 'mail') setValue('telephone', '');
+    else setValue('email', '');
+    clearErrors();
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -124,15 +172,17 @@ export function SignupPageView(props: SignupPageProps) {
       props.setShowOffline(true);
       return;
     }
-    const cleaned = cleanFields(fields);
-    setFields(cleaned);
-    const errors = signupErrors(cleaned);
-    for (const message of errors) void showToast(message, CHECK_MESSAGE_DURATION_MS, 'danger');
-    if (errors.length === 0) props.submitSignup(screen, cleaned, picture);
+    for (const [field, value] of Object.entries(cleanFields(getValues()))) {
+      setValue(field as keyof SignupFields, value);
+    }
+    void handleSubmit(
+      (cleaned) => props.submitSignup(screen, cleaned, picture),
+      () => void showToast(CHECK_TEXTS.fixFields, CHECK_MESSAGE_DURATION_MS, 'danger'),
+    )();
   };
 
-  const fieldProps = { fields, onType, onLeave };
   const passwordType = passwordsShown ? 'text' : 'password';
+  const errors = formState.errors;
 
   return (
     <IonPage className="signup-page">
@@ -148,7 +198,9 @@ export function SignupPageView(props: SignupPageProps) {
           {confirmation ? (
             <SmsCodeModal
               phoneCodeValidation={confirmation}
-              onValidCode={(user: AuthUser) => props.completePhoneSignup(screen, cleanFields(fields), user, picture)}
+              onValidCode={(user: AuthUser) =>
+                props.completePhoneSignup(screen, cleanFields(getValues()), user, picture)
+              }
               onCancel={() => {
                 setConfirmation(undefined);
                 setBusy(false);
@@ -171,57 +223,84 @@ export function SignupPageView(props: SignupPageProps) {
               </fieldset>
 
               {fields.mode && (
-                <div className="signup-fields">
-                  <TextField field="firstName" label={TEXTS.firstName} autocomplete="given-name" {...fieldProps} />
-                  <TextField field="lastName" label={TEXTS.lastName} autocomplete="family-name" {...fieldProps} />
-                  {fields.mode === 'tel' ? (
+                <>
+                  <div className="signup-fields">
                     <TextField
-                      field="telephone"
-                      label={TEXTS.telephone}
-                      type="tel"
-                      autocomplete="tel-national"
-                      {...fieldProps}
+                      field="firstName"
+                      label={TEXTS.firstName}
+                      autocomplete="given-name"
+                      maxlength={MAX_NAME_LENGTH}
+                      control={control}
                     />
-                  ) : (
-                    <>
-                      <TextField field="email" label={TEXTS.email} type="email" autocomplete="email" {...fieldProps} />
+                    <TextField
+                      field="lastName"
+                      label={TEXTS.lastName}
+                      autocomplete="family-name"
+                      maxlength={MAX_NAME_LENGTH}
+                      control={control}
+                    />
+                    {fields.mode === 'tel' ? (
                       <TextField
-                        field="password"
-                        label={TEXTS.password}
-                        type={passwordType}
-                        autocomplete="new-password"
-                        {...fieldProps}
+                        field="telephone"
+                        label={TEXTS.telephone}
+                        type="tel"
+                        autocomplete="tel-national"
+                        control={control}
                       />
-                      <TextField
-                        field="passwordConfirmation"
-                        label={TEXTS.passwordConfirmation}
-                        type={passwordType}
-                        autocomplete="new-password"
-                        {...fieldProps}
-                      />
-                      <PasswordSwitch shown={passwordsShown} onChange={setPasswordsShown} />
-                    </>
-                  )}
-                </div>
+                    ) : (
+                      <>
+                        <TextField
+                          field="email"
+                          label={TEXTS.email}
+                          type="email"
+                          autocomplete="email"
+                          control={control}
+                        />
+                        <TextField
+                          field="password"
+                          label={TEXTS.password}
+                          type={passwordType}
+                          autocomplete="new-password"
+                          control={control}
+                        />
+                        <TextField
+                          field="passwordConfirmation"
+                          label={TEXTS.passwordConfirmation}
+                          type={passwordType}
+                          autocomplete="new-password"
+                          control={control}
+                        />
+                        <PasswordSwitch shown={passwordsShown} onChange={setPasswordsShown} />
+                      </>
+                    )}
+                  </div>
+
+                  <TextField field="recoveryEmail" label={TEXTS.recoveryEmail} type="email" control={control} />
+
+                  <SignupPicture picture={picture} onChange={setPicture} />
+
+                  <DataProtectionNotice
+                    supportEmailAddress={settings.supportEmailAddress}
+                    privacyUrl={settings.privacyUrl}
+                  />
+
+                  <ConsentBoxes
+                    acceptedPrivacy={fields.acceptedPrivacy}
+                    acceptedTerms={fields.acceptedTerms}
+                    errors={{
+                      acceptedPrivacy: errors.acceptedPrivacy?.message,
+                      acceptedTerms: errors.acceptedTerms?.message,
+                    }}
+                    onChange={(box, checked) => {
+                      setValue(box, checked);
+                      clearErrors(box);
+                    }}
+                    privacyUrl={settings.privacyUrl}
+                    termsUrl={settings.termsUrl}
+                    cookiesUrl={settings.cookiesUrl}
+                  />
+                </>
               )}
-
-              <TextField field="recoveryEmail" label={TEXTS.recoveryEmail} type="email" {...fieldProps} />
-
-              <SignupPicture picture={picture} onChange={setPicture} />
-
-              <DataProtectionNotice
-                supportEmailAddress={settings.supportEmailAddress}
-                privacyUrl={settings.privacyUrl}
-              />
-
-              <ConsentBoxes
-                acceptedPrivacy={fields.acceptedPrivacy}
-                acceptedTerms={fields.acceptedTerms}
-                onChange={(box, checked) => change({ [box]: checked })}
-                privacyUrl={settings.privacyUrl}
-                termsUrl={settings.termsUrl}
-                cookiesUrl={settings.cookiesUrl}
-              />
 
               <div className="signup-actions">
                 <ActionButton text={TEXTS.submit} color="primary" typeSubmit disabled={!fields.mode}>

@@ -19,6 +19,8 @@ const LAST_NAME = 'Le nom de famille est nécessaire';
 const TERMS = 'Vous devez valider les CGU et la politique des cookies  pour créer un compte';
 const PRIVACY = 'Vous devez valider la Politique de protection des données personnelles  pour créer un compte';
 const RECOVERY = "L'email de récupération n'est pas valide";
+const FIRST_NAME_TOO_LONG = 'Le prénom ne doit pas dépasser 50 caractères';
+const LAST_NAME_TOO_LONG = 'Le nom de famille ne doit pas dépasser 50 caractères';
 
 const validMail: SignupFields = {
   ...EMPTY_SIGNUP_FIELDS,
@@ -49,6 +51,9 @@ describe('signupErrors', () => {
     ['different passwords', { passwordConfirmation: 'secret2' }, [CONFIRMATION]],
     ['an empty first name', { firstName: '' }, [FIRST_NAME]],
     ['an empty last name', { lastName: '' }, [LAST_NAME]],
+    ['names of 50 characters', { firstName: 'É'.repeat(50), lastName: 'M'.repeat(50) }, []],
+    ['a first name of 51 characters', { firstName: 'J'.repeat(51) }, [FIRST_NAME_TOO_LONG]],
+    ['a last name of 51 characters', { lastName: 'M'.repeat(51) }, [LAST_NAME_TOO_LONG]],
     ['consent box 2 unticked', { acceptedTerms: false }, [TERMS]],
     ['consent box 1 unticked', { acceptedPrivacy: false }, [PRIVACY]],
     ['a recovery e-mail that is no address', { recoveryEmail: 'jeanne.exemple.fr' }, [RECOVERY]],
@@ -60,7 +65,7 @@ describe('signupErrors', () => {
       [EMAIL, PASSWORD, CONFIRMATION, FIRST_NAME, LAST_NAME, TERMS, PRIVACY, RECOVERY],
     ],
   ])('mode "mail", %s', (_case, change, messages) => {
-    expect(signupErrors({ ...validMail, ...change })).toEqual(messages);
+    expect(Object.values(signupErrors({ ...validMail, ...change }))).toEqual(messages);
   });
 
   it.each<[string, Partial<SignupFields>, string[]]>([
@@ -80,7 +85,23 @@ describe('signupErrors', () => {
       [TELEPHONE, LAST_NAME, PRIVACY],
     ],
   ])('mode "tel", %s', (_case, change, messages) => {
-    expect(signupErrors({ ...validTel, ...change })).toEqual(messages);
+    expect(Object.values(signupErrors({ ...validTel, ...change }))).toEqual(messages);
+  });
+});
+
+describe('signupErrors by field', () => {
+  it('names the field each message goes under', () => {
+    expect(signupErrors({ ...EMPTY_SIGNUP_FIELDS, mode: 'mail', recoveryEmail: 'x' })).toEqual({
+      email: EMAIL,
+      password: PASSWORD,
+      passwordConfirmation: CONFIRMATION,
+      firstName: FIRST_NAME,
+      lastName: LAST_NAME,
+      acceptedTerms: TERMS,
+      acceptedPrivacy: PRIVACY,
+      recoveryEmail: RECOVERY,
+    });
+    expect(signupErrors({ ...validTel, telephone: '06 12' })).toEqual({ telephone: TELEPHONE });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AuthorizedUser } from '@kalvido/protocol';
 import { nationalPhone } from '@kalvido/protocol/phone';
 import { isEmail, normalizeIdentifier } from '../../../core/utils';
+import { isNameTooLong, NAME_LENGTH_TEXTS } from '../names';
 import { CHECK_TEXTS, OUTCOME_TEXTS } from './texts';
 
 /** How the new account signs in: an e-mail and a password, or a mobile number and SMS codes. */
@@ -70,24 +71,35 @@ export function cleanFields(fields: SignupFields): SignupFields {
   return cleaned;
 }
 
-/** The message of every check that the cleaned fields fail, in the order the checks run. */
-export function signupErrors(fields: SignupFields): string[] {
+/** The fields a check message is shown under: the text fields and the two consent boxes. */
+export type SignupCheckedField = SignupTextField | 'acceptedPrivacy' | 'acceptedTerms';
+
+/** The message of each field that fails its check, in the order the checks run. */
+export type SignupErrors = Partial<Record<SignupCheckedField, string>>;
+
+/** The first failing check of each field of the cleaned form, in the order the checks run. */
+export function signupErrors(fields: SignupFields): SignupErrors {
   const { mode } = fields;
-  const failing: [boolean, string][] = [
-    [mode === 'mail' && fields.email === '', CHECK_TEXTS.invalidEmail],
-    [mode === 'mail' && fields.password === '', CHECK_TEXTS.passwordRequired],
+  const failing: [SignupCheckedField, boolean, string][] = [
+    ['email', mode === 'mail' && fields.email === '', CHECK_TEXTS.invalidEmail],
+    ['password', mode === 'mail' && fields.password === '', CHECK_TEXTS.passwordRequired],
     [
+      'passwordConfirmation',
       mode === 'mail' && (fields.passwordConfirmation === '' || fields.password !== fields.passwordConfirmation),
       CHECK_TEXTS.passwordsDiffer,
     ],
-    [mode === 'tel' && nationalPhone(fields.telephone) === undefined, CHECK_TEXTS.invalidTelephone],
-    [fields.firstName === '', CHECK_TEXTS.firstNameRequired],
-    [fields.lastName === '', CHECK_TEXTS.lastNameRequired],
-    [!fields.acceptedTerms, CHECK_TEXTS.termsRequired],
-    [!fields.acceptedPrivacy, CHECK_TEXTS.privacyRequired],
-    [fields.recoveryEmail !== '' && !isEmail(fields.recoveryEmail), CHECK_TEXTS.invalidRecoveryEmail],
+    ['telephone', mode === 'tel' && nationalPhone(fields.telephone) === undefined, CHECK_TEXTS.invalidTelephone],
+    ['firstName', fields.firstName === '', CHECK_TEXTS.firstNameRequired],
+    ['firstName', isNameTooLong(fields.firstName), NAME_LENGTH_TEXTS.firstName],
+    ['lastName', fields.lastName === '', CHECK_TEXTS.lastNameRequired],
+    ['lastName', isNameTooLong(fields.lastName), NAME_LENGTH_TEXTS.lastName],
+    ['acceptedTerms', !fields.acceptedTerms, CHECK_TEXTS.termsRequired],
+    ['acceptedPrivacy', !fields.acceptedPrivacy, CHECK_TEXTS.privacyRequired],
+    ['recoveryEmail', fields.recoveryEmail !== '' && !isEmail(fields.recoveryEmail), CHECK_TEXTS.invalidRecoveryEmail],
   ];
-  return failing.filter(([fails]) => fails).map(([, message]) => message);
+  const errors: SignupErrors = {};
+  for (const [field, fails, message] of failing) if (fails) errors[field] ??= message;
+  return errors;
 }
 
 /** The login identifier of the account to create: the e-mail, or the mobile number in national form. */
@@ -117,4 +129,23 @@ export function emailSignupFailureText(code: string | undefined): string | undef
     default:
       return undefined;
   }
+}
+
+/** The fields a reload keeps: all but the passwords, which are never stored. */
+export function signupDraft(fields: SignupFields): SignupFields {
+  return { ...fields, password: '', passwordConfirmation: '' };
+}
+
+/** A kept draft read back, field by field: anything of another shape is left out. */
+export function restoredSignupFields(draft: unknown): SignupFields {
+  const restored = { ...EMPTY_SIGNUP_FIELDS };
+  if (typeof draft !== 'object' || draft === null) return restored;
+  const kept = draft as Record<string, unknown>;
+  if (kept['mode'] === 'mail' || kept['mode'] === 'tel') restored.mode = kept['mode'];
+  for (const field of Object.keys(EMPTY_SIGNUP_FIELDS) as (keyof SignupFields)[]) {
+    const value = kept[field];
+    if (field === 'mode' || typeof value !== typeof EMPTY_SIGNUP_FIELDS[field]) continue;
+    (restored as unknown as Record<string, unknown>)[field] = value;
+  }
+  return signupDraft(restored);
 }

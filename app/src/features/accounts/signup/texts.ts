@@ -13,8 +13,6 @@ export const TEXTS = {
   email: 'Email',
   password: 'Mot de passe',
   passwordConfirmation: 'Confirmer le mot de passe',
-  showPasswords: 'Afficher le mot de passe',
-  hidePasswords: 'Cacher votre mot de passe',
   recoveryEmail: 'Email de récupération',
   pictureTitle: 'Ajouter une photo de profil',
   pictureAlt: 'Photo de profil',
@@ -44,6 +42,8 @@ export const CHECK_TEXTS = {
   termsRequired: 'Vous devez valider les CGU et la politique des cookies  pour créer un compte',
   privacyRequired: 'Vous devez valider la Politique de protection des données personnelles  pour créer un compte',
   invalidRecoveryEmail: "L'email de récupération n'est pas valide",
+  /** The one notice of a form that cannot be sent; each field says what is wrong under it. */
+  fixFields: 'Veuillez corriger les champs indiqués en rouge',
 } as const;
 
 /** What the account creation answers the user. */
