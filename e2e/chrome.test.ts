@@ -69,6 +69,13 @@ describe('the home screen', () => {
 
     await page.getByRole('button', { name: /^Messages/ }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/mailbox');
+    // A page not built yet still has its header, and "Accueil" brings the home screen back.
+    const menu = page.getByRole('navigation', { name: 'menu' });
+    await menu.waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { level: 1, name: 'Accueil' }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: 'Accueil' }).filter({ visible: true }).click();
+    await menu.waitFor({ state: 'visible' });
+    await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
   });
 

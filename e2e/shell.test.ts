@@ -27,7 +27,7 @@ describe('the application shell', () => {
   let restarted: TestServer | undefined;
   afterAll(() => restarted?.stop());
 
-  it('leads a fresh start to the login, and an unknown address to an empty page', async () => {
+  it('leads a fresh start to the login, and an unknown address to a page whose "Accueil" leads there too', async () => {
     const { page, errors } = await e2e.newUser();
     await page.goto('/');
     await expect.poll(() => pathOf(page)).toBe('/login');
@@ -40,6 +40,8 @@ describe('the application shell', () => {
     await page.goto('/nowhere/at/all');
     await page.getByTestId('empty-page').waitFor({ state: 'attached' });
     expect(pathOf(page)).toBe('/nowhere/at/all');
+    await page.getByTestId('empty-page').getByRole('button', { name: 'Accueil' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
     // Pinch-zoom stays the user's: nothing caps or forbids it.
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
       /user-scalable\s*=\s*(no|0)|maximum-scale/,

@@ -25,12 +25,11 @@ describe('smoke', () => {
     expect(errors).toEqual([]);
   });
 
-  it('serves the app for a deep link too, on an empty page until that screen exists', async () => {
+  it('serves the app for a deep link too, with the page header until that screen exists', async () => {
     const { page, errors } = await e2e.newUser();
     await page.goto('/une/page/profonde');
-    await page.locator('ion-router-outlet#main').waitFor({ state: 'attached' });
+    await page.getByTestId('empty-page').getByRole('heading', { level: 1, name: 'Accueil' }).waitFor();
     expect(await page.title()).toBe('Kalvido');
-    expect(await page.getByRole('heading', { level: 1 }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { lazy } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderChrome } from '../core/chrome/testUtils';
@@ -42,6 +42,27 @@ describe('ShellRoutes', () => {
       await screen.findByTestId('empty-page');
       expect(screen.queryByTestId('screen')).toBeNull();
     }
+  });
+
+  it.each<[string, boolean, string]>([
+    ['the SOS address, signed in', true, '/emergencycall'],
+    ['an unknown address, signed out', false, '/nowhere/at/all'],
+  ])('shows the page header with "Accueil" at %s', async (_case, isAuthenticated, start) => {
+    renderChrome(<ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={false} routes={routes} />, [], start);
+    const page = await screen.findByTestId('empty-page');
+    expect(page.querySelector('h1')?.textContent).toBe('Accueil');
+    expect(screen.getByRole('button', { name: 'Accueil' })).toBeTruthy();
+  });
+
+  it('leads a signed-out user from a page without a screen to the login with "Accueil"', async () => {
+    const view = renderChrome(
+      <ShellRoutes isAuthenticated={false} onlyHomeRedirect={false} routes={routes} />,
+      [],
+      '/aide',
+    );
+    await screen.findByTestId('empty-page');
+    fireEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    await waitFor(() => expect(view.path()).toBe('/login'));
   });
 
   it('shows an empty page at the contacts address while that screen does not exist', async () => {

@@ -1,6 +1,7 @@
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { Suspense, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { PageHeader } from '../core/chrome';
 import { ROUTE_PATHS } from './routePaths';
 import { HeldScreen } from './screenHold';
 import { SCREEN_ROUTES, type ScreenRoute } from './routes';
@@ -12,9 +13,19 @@ interface ShellRoutesProps {
   routes?: readonly ScreenRoute[];
 }
 
-/** What an address without a screen shows. */
-function EmptyPage() {
-  return <IonPage data-testid="empty-page" />;
+/**
+ * What an address without a screen shows: the page header over an empty page, so that "Accueil"
+ * leads back from it. Signed out there is no home menu to open: it leads to the start.
+ */
+function EmptyPage({ isAuthenticated }: { isAuthenticated: boolean }) {
+  const router = useIonRouter();
+  const goToStart = () => router.push('/', 'root', 'replace');
+  return (
+    <IonPage data-testid="empty-page">
+      <PageHeader title="" action={isAuthenticated ? undefined : goToStart} />
+      <IonContent />
+    </IonPage>
+  );
 }
 
 function screenRoute({ path, screen: Screen }: ScreenRoute): ReactElement {
@@ -38,7 +49,7 @@ function redirect(from: string, to: string): ReactElement {
 /**
  * The page outlet "main" (the side menu's content). "/" leads to the contacts or to the login; a
  * signed-out user asking for the contacts gets the login; any other address shows its screen, or
- * an empty page when it has none.
+ * the page header over an empty page when it has none.
  */
 export function ShellRoutes({ isAuthenticated, onlyHomeRedirect, routes = SCREEN_ROUTES }: ShellRoutesProps) {
   const children = [redirect('/', isAuthenticated ? ROUTE_PATHS.contacts : ROUTE_PATHS.login)];
@@ -47,7 +58,7 @@ export function ShellRoutes({ isAuthenticated, onlyHomeRedirect, routes = SCREEN
     for (const route of routes) {
       if (isAuthenticated || route.path !== ROUTE_PATHS.contacts) children.push(screenRoute(route));
     }
-    children.push(<Route key="*" path="*" element={<EmptyPage />} />);
+    children.push(<Route key="*" path="*" element={<EmptyPage isAuthenticated={isAuthenticated} />} />);
   }
   return <IonRouterOutlet id="main">{children}</IonRouterOutlet>;
 }
