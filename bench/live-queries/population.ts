@@ -398,6 +398,6 @@ function shortName(users: BenchUser[], identifier: string): string {
   return u ? `${u.firstName} ${u.lastName.charAt(0)}` : identifier;
 }
 
-function uidOf(users: BenchUser[], identifier: string): string {
+export function uidOf(users: BenchUser[], identifier: string): string {
   return userOf(users, identifier)?.uid ?? identifier;
 }

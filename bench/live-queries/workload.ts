@@ -1,5 +1,14 @@
 import { docKey, namedUsers, type Collection, type Fields, type Value } from './model.js';
-import { albumFile, deviceInfo, fullName, mailboxItem, type Family, type Slice } from './population.js';
+import {
+  albumFile,
+  deviceInfo,
+  downloadUrl,
+  fullName,
+  mailboxItem,
+  uidOf,
+  type Family,
+  type Slice,
+} from './population.js';
 import { Random } from './random.js';
 
 /** A write as the workload means it; each system's adapter turns it into its own request. */
@@ -332,7 +341,8 @@ export class Workload {
         senderEmail: sender,
         senderName: fullName(this.slice.users, sender),
         receivers,
-        fileUrl: `http://127.0.0.1/v0/b/kalvido-bench/o/private%2Fmedia%2F${fileId}.jpeg?alt=media&token=${this.rng.alnum(24)}`,
+        // A share names a file of its sender's own share folder.
+        fileUrl: downloadUrl(`private/media/${uidOf(this.slice.users, sender)}/${fileId}.jpeg`, this.rng),
         fileName: `${fileId}.jpeg`,
         fileExtension: 'jpeg',
         fileSizeKo: this.rng.int(200, 3000),
