@@ -39,6 +39,9 @@ describe('an account by mobile number and SMS code', () => {
     await page.getByText('Pour vous connecter de façon sécurisée, veuillez saisir le code reçu par SMS').waitFor();
     expect(await page.getByRole('button', { name: 'Créer un compte' }).count()).toBe(0);
     await screenshots(page, 'signup-sms-code');
+    // A reload keeps the code step and what the form held: the account gets the names typed before.
+    await page.reload();
+    await page.getByLabel('Code SMS', { exact: true }).waitFor();
     await enterSmsCode(page, await outbox.nextSmsCode(international(national)));
     await waitForPath(page, '/tabs/contacts');
 
@@ -71,6 +74,9 @@ describe('an account by mobile number and SMS code', () => {
     await screenshots(page, 'login-wrong-sms-code');
     expect(pathOf(page)).toBe('/login');
 
+    // A reload of the page comes back to the code form, and the code still signs in.
+    await page.reload();
+    await page.getByLabel('Code SMS', { exact: true }).waitFor();
     await enterSmsCode(page, code);
     await waitForPath(page, '/tabs/contacts');
     expect(pageFaults(errors)).toEqual([]);

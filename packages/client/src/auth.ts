@@ -198,6 +198,11 @@ export async function signInWithPhoneNumber(
     { phoneNumber, languageCode: auth.languageCode },
     null,
   );
+  return resumePhoneSignIn(auth, verificationId);
+}
+
+/** The pending phone sign-in of a verification asked for earlier (before a reload of the page). */
+export function resumePhoneSignIn(auth: Auth, verificationId: string): ConfirmationResult {
   return {
     verificationId,
     confirm: (code) => signIn(auth, '/v1/auth/phone/confirm', { verificationId, code }),

@@ -37,6 +37,7 @@ export {
   updatePassword,
   sendPasswordResetEmail,
   signInWithPhoneNumber,
+  resumePhoneSignIn,
   EmailAuthProvider,
   RecaptchaVerifier,
   memorySessionStore,

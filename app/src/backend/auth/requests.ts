@@ -4,6 +4,7 @@ import {
   reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  resumePhoneSignIn,
   signInWithPhoneNumber,
   signOut,
   updatePassword,
@@ -17,6 +18,8 @@ export type AuthUser = User;
 
 /** A phone sign-in waiting for its SMS code: `confirm` resolves once the code is right, rejects otherwise. */
 export interface PhoneConfirmation {
+  /** What names the pending sign-in, to take it up again after a reload; absent when it cannot be. */
+  readonly verificationId?: string;
   confirm(code: string): Promise<void>;
 }
 
@@ -55,7 +58,14 @@ export async function dropSessionRequest(): Promise<void> {
 /** Asks for an SMS code for a number in international form, behind the robot check. */
 export async function startPhoneSignInRequest(phoneNumber: string, check: RobotCheck): Promise<PhoneConfirmation> {
   const pending = await signInWithPhoneNumber(backend().auth, phoneNumber, verifierOf(check));
+  return resumePhoneSignInRequest(pending.verificationId);
+}
+
+/** The confirmation of an SMS code sent before the page was reloaded. */
+export function resumePhoneSignInRequest(verificationId: string): PhoneConfirmation {
+  const pending = resumePhoneSignIn(backend().auth, verificationId);
   return {
+    verificationId,
     async confirm(code) {
       await pending.confirm(code);
     },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   setAuthLanguage,
   signInWithEmailRequest,
+  resumePhoneSignInRequest,
   startPhoneSignInRequest,
   type AuthUser,
   type PhoneConfirmation,
@@ -25,6 +26,7 @@ vi.mock('../../../backend/auth/requests', async (original) => ({
   setAuthLanguage: vi.fn(),
   signInWithEmailRequest: vi.fn(),
   startPhoneSignInRequest: vi.fn(),
+  resumePhoneSignInRequest: vi.fn(),
 }));
 vi.mock('../../../backend/auth/robotCheck', async (original) => ({
   ...(await original<object>()),
@@ -56,6 +58,7 @@ const signedIn = (uid: string) => ({ uid }) as AuthUser;
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   auth.user = null;
   vi.mocked(createRobotCheck).mockImplementation(bindingCheck);
   vi.mocked(getRecord).mockResolvedValue(undefined);
@@ -306,6 +309,31 @@ describe('LoginPage phone sign-in', () => {
       expect(getRecord).toHaveBeenCalledWith('users', '0612345678');
     },
   );
+
+  it('comes back to the code form after a reload of the page, and forgets it once the code is confirmed', async () => {
+    vi.mocked(phoneExistRequest).mockResolvedValue(true);
+    vi.mocked(startPhoneSignInRequest).mockResolvedValue({ verificationId: 'verification-1', confirm: vi.fn() });
+    renderLogin();
+    type('username', '06 12 34 56 78');
+    submit();
+    await screen.findByTestId('sms-code-form');
+    cleanup();
+
+    vi.mocked(resumePhoneSignInRequest).mockReturnValue({
+      verificationId: 'verification-1',
+      confirm: vi.fn(async () => {
+        auth.user = signedIn('uid-phone');
+      }),
+    });
+    const view = renderLogin();
+    expect(screen.getByTestId('sms-code-form')).toBeTruthy();
+    expect(resumePhoneSignInRequest).toHaveBeenCalledWith('verification-1');
+    type('code-receive', '123456');
+    fireEvent.submit(screen.getByTestId('sms-code-form'));
+    await waitFor(() => expect(view.path()).toBe('/tabs/contacts'));
+    expect(view.store.getState().user).toMatchObject({ isLoggedin: true, username: '0612345678' });
+    expect(sessionStorage.length).toBe(0);
+  });
 
   it('brings the login form back with "Retour"', async () => {
     vi.mocked(phoneExistRequest).mockResolvedValue(true);

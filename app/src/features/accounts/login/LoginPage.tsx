@@ -32,6 +32,7 @@ import { checkLoginForm, hasProblems, isPhoneIdentifier, type LoginFormProblems 
 import { loginErrorReport, type LoginPath } from './loginErrors';
 import { enterApplication } from './operations';
 import { FormField, typedText } from '../../../ui/FormField';
+import { forgetCodeStep, keepCodeStep, restoredCodeStep } from '../codeStep';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from './SmsCodeModal';
 import { LOGIN_TEXTS } from './texts';
@@ -57,12 +58,14 @@ function LoginPageView(props: LoginPageProps) {
   const { isAuthenticated, appOnline } = props;
   const router = useIonRouter();
   const navigate = useNavigate();
-  const [identifier, setIdentifier] = useState('');
+  // A reload during the SMS code step comes back to it.
+  const [restored] = useState(() => restoredCodeStep('login'));
+  const [identifier, setIdentifier] = useState(restored?.identifier ?? '');
   const [password, setPassword] = useState('');
   const [problems, setProblems] = useState<LoginFormProblems>(NO_PROBLEMS);
   const [banner, setBanner] = useState('');
   const [busy, setBusy] = useState(false);
-  const [confirmation, setConfirmation] = useState<PhoneConfirmation>();
+  const [confirmation, setConfirmation] = useState<PhoneConfirmation | undefined>(restored?.confirmation);
   const isPhone = isPhoneIdentifier(identifier);
 
   useEffect(() => {
@@ -100,7 +103,9 @@ function LoginPageView(props: LoginPageProps) {
     setAuthLanguage('fr');
     const check = createRobotCheck(LOGIN_ROBOT_CHECK_ID);
     try {
-      setConfirmation(await startPhoneSignInRequest(internationalNumber, check));
+      const sent = await startPhoneSignInRequest(internationalNumber, check);
+      keepCodeStep('login', sent, identifier);
+      setConfirmation(sent);
       setBusy(false);
     } catch (error) {
       console.error('signInWithPhoneNumber error', error);
@@ -158,12 +163,14 @@ function LoginPageView(props: LoginPageProps) {
   };
 
   const onValidCode = () => {
+    forgetCodeStep('login');
     // The account is known by its national number, however the user typed it.
     props.enterApplication(nationalPhone(identifier) ?? identifier);
     setBusy(false);
   };
 
   const onCancelCode = () => {
+    forgetCodeStep('login');
     setConfirmation(undefined);
     setBusy(false);
   };

@@ -13,6 +13,7 @@ import { ActionButton } from '../../../ui/ActionButton';
 import { FormField, typedText } from '../../../ui/FormField';
 import { PasswordSwitch } from '../../../ui/PasswordSwitch';
 import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { forgetCodeStep, keepCodeStep, restoredCodeStep } from '../codeStep';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from '../login/SmsCodeModal';
 import { ConsentBoxes } from './ConsentBoxes';
@@ -134,7 +135,7 @@ export function SignupPageView(props: SignupPageProps) {
   const { control, getValues, setValue, clearErrors, handleSubmit, formState } = form;
   const fields = useWatch({ control }) as SignupFields;
   const [busy, setBusy] = useState(false);
-  const [confirmation, setConfirmation] = useState<PhoneConfirmation>();
+  const [confirmation, setConfirmation] = useState(() => restoredCodeStep('signup')?.confirmation);
   const [picture, setPicture] = useState<ChosenPicture>();
   const [passwordsShown, setPasswordsShown] = useState(false);
 
@@ -142,6 +143,7 @@ export function SignupPageView(props: SignupPageProps) {
   useEffect(() => writeDraft(DRAFT_NAME, signupDraft(fields)), [fields]);
   useIonViewDidLeave(() => {
     clearDraft(DRAFT_NAME);
+    forgetCodeStep('signup');
     form.reset(EMPTY_SIGNUP_FIELDS);
     setPicture(undefined);
     setConfirmation(undefined);
@@ -150,9 +152,13 @@ export function SignupPageView(props: SignupPageProps) {
   const screen = useMemo<SignupScreen>(
     () => ({
       setBusy,
-      askForSmsCode: setConfirmation,
+      askForSmsCode: (sent: PhoneConfirmation) => {
+        keepCodeStep('signup', sent);
+        setConfirmation(sent);
+      },
       enter: () => {
         clearDraft(DRAFT_NAME);
+        forgetCodeStep('signup');
         navigate(CONTACTS_PATH, { replace: true, state: { direction: 'none' } });
       },
     }),
@@ -202,6 +208,7 @@ export function SignupPageView(props: SignupPageProps) {
                 props.completePhoneSignup(screen, cleanFields(getValues()), user, picture)
               }
               onCancel={() => {
+                forgetCodeStep('signup');
                 setConfirmation(undefined);
                 setBusy(false);
               }}
