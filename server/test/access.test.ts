@@ -5,6 +5,7 @@ import { documentRules } from '../src/access/documentRules.js';
 import { SYSTEM } from '../src/access/principal.js';
 import type { AccessRules } from '../src/access/rules.js';
 import { permissionDenied } from '../src/common/errors.js';
+import type { DocumentService } from '../src/documents/service.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 import {
   ALICE,
@@ -29,6 +30,8 @@ import {
   seeded,
   sharedFile,
   stored,
+  PEOPLE,
+  type Person,
   type Who,
 } from './accessFixture.js';
 import {
@@ -1027,6 +1030,32 @@ const anonymousCases: MatrixCase[] = Object.entries(SEED).flatMap(([collection, 
   ];
 });
 
+// ---------------------------------------------------------------------------------------------------
+// acting for: Sam is Alice's accepted administrator, Carol's supervision of her still waits, Bob is her
+// contact. Acting for an account, a caller gets exactly what the account itself gets, once.
+
+const actingFor = (account: Person, c: MatrixCase): MatrixCase => ({
+  ...c,
+  actingFor: account,
+  name: `${c.name}, acting for ${account}`,
+});
+
+const actingForCases: MatrixCase[] = [
+  actingFor('alice', u.get('sam', ALICE, alice, 'the administrator sees all of the account')),
+  actingFor('alice', u.get('carol', ALICE, 'deny', 'a supervision still waiting')),
+  actingFor('alice', u.get('bob', ALICE, 'deny', 'a contact')),
+  actingFor('sam', u.get('alice', SAM, 'deny', 'the supervised account for its administrator')),
+  actingFor('sam', u.get('sam', SAM, doc('users', SAM), 'its own account')),
+  actingFor('alice', mb.get('sam', ALICE, doc('mailbox', ALICE), "the account's whole mailbox")),
+  actingFor('alice', mb.query('sam', [where('user', '==', ALICE)], [ALICE], "the account's own query")),
+  actingFor('alice', mb.query('dave', [where('user', '==', ALICE)], 'deny', 'a stranger')),
+  actingFor('alice', mb.update('sam', ALICE, { items: [] }, 'allow', "deletes the account's items")),
+  actingFor('alice', mb.update('bob', ALICE, { items: [] }, 'deny', 'a contact')),
+  actingFor('alice', u.update('sam', ALICE, { firstName: 'Alicia' }, 'allow', "edits the account's names")),
+  actingFor('alice', u.update('sam', ALICE, { status: false }, 'deny', 'what the account may not change either')),
+  actingFor('alice', mb.del('carol', ALICE, 'deny', 'a supervision still waiting')),
+];
+
 const CASES: MatrixCase[] = [
   ...anonymousCases,
   ...usersCases,
@@ -1040,6 +1069,7 @@ const CASES: MatrixCase[] = [
   ...mailCases,
   ...readOnlyCases,
   ...versionCases,
+  ...actingForCases,
 ];
 
 // ---------------------------------------------------------------------------------------------------
@@ -1078,6 +1108,9 @@ const withoutWriteChecksOf = (collection: string): AccessRules => ({
 const refusedToSignedIn = (c: MatrixCase) =>
   c.who !== 'anonymous' &&
   (c.expect === 'deny' || (c.expect === 'missing' && 'id' in c && seeded(c.collection, c.id) !== null));
+/** Cases the rules decide: acting for an account is refused before them, unless the caller administers it. */
+const judgedByRules = (c: MatrixCase) =>
+  c.actingFor === undefined || c.actingFor === c.who || (c.who === 'sam' && c.actingFor === 'alice');
 const isWrite = (c: MatrixCase) => c.op === 'create' || c.op === 'update' || c.op === 'delete';
 
 describe.each(DATABASE_KINDS)('access rules on %s', (kind) => {
@@ -1159,13 +1192,23 @@ describe.each(DATABASE_KINDS)('access rules on %s', (kind) => {
 
   it('has teeth: rules that allow every signed-in user fail every refusal', async () => {
     const broken = accessApiWith(ts.db, allowAllRules);
-    const refusals = CASES.filter(refusedToSignedIn);
+    const refusals = CASES.filter((c) => refusedToSignedIn(c) && judgedByRules(c));
     const failures = await failingCases(broken, ts.server.documents, refusals);
     expect(refusals.filter((_c, i) => !failures.has(i)).map((c) => c.name)).toEqual([]);
   });
 
+  it('has teeth: acting for an account without checking the caller fails every refused acting-for', async () => {
+    const identifiers = new Map<string, Person>(Object.entries(PEOPLE).map(([who, id]) => [id, who as Person]));
+    const trusting = Object.create(api.documents) as DocumentService;
+    trusting.actingAs = async (_caller, account) => principalOf(identifiers.get(account) ?? 'anonymous');
+    const refused = CASES.filter((c) => refusedToSignedIn(c) && !judgedByRules(c));
+    expect(refused.length).toBeGreaterThan(5);
+    const failures = await failingCases({ ...api, documents: trusting }, ts.server.documents, refused);
+    expect(refused.filter((_c, i) => !failures.has(i)).map((c) => c.name)).toEqual([]);
+  });
+
   it('has teeth: leaving out the mailbox write checks fails exactly the refused mailbox writes', async () => {
-    const mailbox = CASES.filter((c) => c.collection === 'mailbox');
+    const mailbox = CASES.filter((c) => c.collection === 'mailbox' && judgedByRules(c));
     const real = await failingCases(api, ts.server.documents, mailbox);
     const broken = await failingCases(
       accessApiWith(ts.db, withoutWriteChecksOf('mailbox')),

@@ -17,7 +17,7 @@ import type { DocumentService } from '../src/documents/service.js';
 import { applyWrite } from '../src/documents/writes.js';
 import type { LiveQueryEngine, LiveSink } from '../src/live/liveQueries.js';
 import type { Target } from '../src/live/subscriptionIndex.js';
-import { PEOPLE, principalOf, restore, seeded, stored, type Who } from './accessFixture.js';
+import { PEOPLE, principalOf, restore, seeded, stored, type Person, type Who } from './accessFixture.js';
 
 /** What a read shows: a refusal, nothing (the document reads as missing), or exactly these fields. */
 export type Seen = 'deny' | 'missing' | JsonObject;
@@ -27,6 +27,8 @@ export type Listed = 'deny' | string[];
 interface Base {
   name: string;
   who: Who;
+  /** The account the caller reads or writes for: the service judges the case as that account's own. */
+  actingFor?: Person;
   collection: string;
 }
 export type MatrixCase = Base &
@@ -133,7 +135,16 @@ async function liveResult(api: AccessApi, principal: Principal, target: Target):
  * it as it was, an allowed one as the write says.
  */
 export async function runCase(api: AccessApi, admin: DocumentService, c: MatrixCase): Promise<string | null> {
-  const principal = principalOf(c.who);
+  const { actingFor } = c;
+  const acting = actingFor
+    ? await attempt(() => api.documents.actingAs(principalOf(c.who), PEOPLE[actingFor]))
+    : ({ ok: true, value: principalOf(c.who) } as const);
+  // A refused acting-for touches nothing: the case is answered here.
+  if (!acting.ok) {
+    if (c.expect === 'deny' && acting.code === 'permission-denied') return null;
+    return `expected ${show(c.expect)}, acting for ${actingFor} was refused: ${refusal(acting)}`;
+  }
+  const principal = acting.value;
   switch (c.op) {
     case 'get':
       return judgeSeen(

@@ -16,7 +16,20 @@ export type DocumentData = Record<string, unknown>;
 /** The document store of a client. */
 export interface Firestore {
   readonly socket: ClientSocket;
+  /** The account the reads and writes are made for (see `actingFor`). */
+  readonly actingFor?: string;
 }
+
+/**
+ * The document store as the account a supervisor administers: reads and writes through it are
+ * judged as that account's own, once the server has found the caller to be its accepted
+ * administrator. Live queries are the caller's own and cannot be followed through it.
+ */
+export function actingFor(db: Firestore, account: string): Firestore {
+  return { socket: db.socket, actingFor: account };
+}
+
+const acting = (db: Firestore) => (db.actingFor === undefined ? {} : { actingFor: db.actingFor });
 
 export interface DocumentReference {
   readonly type: 'document';
@@ -140,7 +153,7 @@ const refWire = (ref: DocumentReference) => ({ collection: ref.collection, id: r
 const queryWire = (q: Query) => ({ collection: q.collection, filters: q.filters });
 
 export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  const wire = await ref.db.socket.request<WireDocument>({ op: 'get', ref: refWire(ref) });
+  const wire = await ref.db.socket.request<WireDocument>({ op: 'get', ref: refWire(ref), ...acting(ref.db) });
   return toSnapshot(ref, wire);
 }
 
@@ -151,12 +164,17 @@ export async function getDocsById(
   ids: readonly string[],
 ): Promise<DocumentSnapshot[]> {
   if (ids.length === 0) return [];
-  const wire = await db.socket.request<WireDocument[]>({ op: 'getMany', collection: collectionName, ids });
+  const wire = await db.socket.request<WireDocument[]>({
+    op: 'getMany',
+    collection: collectionName,
+    ids,
+    ...acting(db),
+  });
   return wire.map((w) => toSnapshot(doc(db, collectionName, w.id), w));
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const docs = await q.db.socket.request<WireDocument[]>({ op: 'query', query: queryWire(q) });
+  const docs = await q.db.socket.request<WireDocument[]>({ op: 'query', query: queryWire(q), ...acting(q.db) });
   return querySnapshot(q, docs);
 }
 
@@ -175,7 +193,7 @@ export function deleteWrite(ref: DocumentReference): Write {
 }
 
 export async function commitWrites(db: Firestore, writes: Write[]): Promise<number[]> {
-  const res = await db.socket.request<{ versions: number[] }>({ op: 'commit', writes });
+  const res = await db.socket.request<{ versions: number[] }>({ op: 'commit', writes, ...acting(db) });
   return res.versions;
 }
 
@@ -207,6 +225,9 @@ export function onSnapshot(
   next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
   error?: (err: KalvidoError) => void,
 ): Unsubscribe {
+  if (target.db.actingFor !== undefined) {
+    throw new KalvidoError('invalid-argument', 'Live queries follow the signed-in account only');
+  }
   const wireTarget = target.type === 'document' ? { doc: refWire(target) } : { query: queryWire(target) };
   return target.db.socket.subscribe({
     frame: (sub, rid) => JSON.stringify({ rid, op: 'subscribe', sub, target: wireTarget }),

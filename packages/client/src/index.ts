@@ -2,6 +2,7 @@ export { createClient, getFunctions, getStorage, type ClientOptions, type Kalvid
 export { KalvidoError, storageErrorCodes, type StorageErrorCode } from './errors.js';
 export type { ConnectionState } from './socket.js';
 export {
+  actingFor,
   doc,
   collection,
   query,

@@ -66,22 +66,26 @@ export const writeSchema = z.discriminatedUnion('kind', [
 export type Write = z.infer<typeof writeSchema>;
 
 const docRef = z.object({ collection: collectionName, id: documentId });
+/** The account a supervisor reads or writes for: the request is judged as that account's own. */
+const actingFor = documentId.optional();
 
 /** Requests a client sends over its socket; each carries a number the answer repeats. */
 export const requestSchema = z.discriminatedUnion('op', [
   z.object({ op: z.literal('hello'), rid: z.number().int(), token: z.string().max(512).nullable() }),
-  z.object({ op: z.literal('get'), rid: z.number().int(), ref: docRef }),
+  z.object({ op: z.literal('get'), rid: z.number().int(), ref: docRef, actingFor }),
   z.object({
     op: z.literal('getMany'),
     rid: z.number().int(),
     collection: collectionName,
     ids: z.array(documentId).max(MAX_IDS_PER_GET),
+    actingFor,
   }),
-  z.object({ op: z.literal('query'), rid: z.number().int(), query: querySchema }),
+  z.object({ op: z.literal('query'), rid: z.number().int(), query: querySchema, actingFor }),
   z.object({
     op: z.literal('commit'),
     rid: z.number().int(),
     writes: z.array(writeSchema).min(1).max(MAX_WRITES_PER_COMMIT),
+    actingFor,
   }),
   z.object({
     op: z.literal('subscribe'),

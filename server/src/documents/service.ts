@@ -3,6 +3,7 @@ import { isCollectionName } from '@kalvido/protocol';
 import type { Principal } from '../access/principal.js';
 import type { AccessRules, RuleReader, WriteChange } from '../access/rules.js';
 import { ApiError, conflict, invalidArgument, notFound, permissionDenied, tooLarge } from '../common/errors.js';
+import { actingAs } from './actingFor.js';
 import { applyWrite } from './writes.js';
 import { VersionConflict, type DocumentRepository, type PlannedWrite, type StoredDoc } from './repository.js';
 
@@ -28,6 +29,11 @@ export class DocumentService {
     get: async (collection, id) => (await this.repo.get(collection, id)).data,
     query: async (q) => (await this.repo.query(q.collection, q.filters)).map((d) => d.data as JsonObject),
   };
+
+  /** The principal to read and write as for an account the caller acts for (see `actingAs`). */
+  actingAs(caller: Principal, account: string): Promise<Principal> {
+    return actingAs(this.reader, caller, account);
+  }
 
   async get(principal: Principal, collection: string, id: string): Promise<WireDocument> {
     checkCollection(collection);

@@ -174,19 +174,26 @@ export class ClientConnection implements LiveSink {
     const { documents } = this.deps;
     switch (req.op) {
       case 'get':
-        return documents.get(this.principal, req.ref.collection, req.ref.id);
+        return documents.get(await this.actor(req), req.ref.collection, req.ref.id);
       case 'getMany':
-        return documents.getMany(this.principal, req.collection, req.ids);
+        return documents.getMany(await this.actor(req), req.collection, req.ids);
       case 'query':
-        return documents.query(this.principal, req.query);
+        return documents.query(await this.actor(req), req.query);
       case 'commit':
-        return { versions: await documents.commit(this.principal, req.writes) };
+        return { versions: await documents.commit(await this.actor(req), req.writes) };
       case 'subscribe':
         return this.subscribe(req.sub, req.target);
       case 'unsubscribe':
         this.deps.live.unsubscribe(this, req.sub);
         return null;
     }
+  }
+
+  /** Who a document request is judged as: the caller, or the account it acts for. */
+  private actor(req: { actingFor?: string | undefined }): Promise<Principal> {
+    return req.actingFor
+      ? this.deps.documents.actingAs(this.principal, req.actingFor)
+      : Promise.resolve(this.principal);
   }
 
   private async hello(token: string | null) {
