@@ -66,11 +66,17 @@ interface Page {
   loads: TapLoad[];
 }
 
-/** The bytes of the scripts and style sheets one load fetched before its buttons showed, gzipped. */
-function fetchedGzip(page: Page, load: TapLoad): number {
+/**
+ * The caching worker's script: its registration fetches it at the page's load event, for the next
+ * visits; no screen waits for it, so it is counted apart.
+ */
+const isWorkerScript = (address: string) => address === '/sw.js' || /^\/workbox-[\w-]+\.js$/.test(address);
+
+/** The bytes of the scripts and style sheets one load fetched, gzipped: the screen's, or the worker's. */
+function fetchedGzip(page: Page, load: TapLoad, worker = false): number {
   const unique = new Map(load.fetched.map((f) => [f.address, f.kind]));
   return [...unique]
-    .filter(([address]) => fs.existsSync(path.join(page.dist, address)))
+    .filter(([address]) => isWorkerScript(address) === worker && fs.existsSync(path.join(page.dist, address)))
     .reduce((sum, [address, kind]) => sum + measureFile(page.dist, address, kind).gzip, 0);
 }
 
@@ -154,7 +160,8 @@ async function main(): Promise<void> {
       lines.push(
         ...describeLoads(bare),
         ...describeLoads(home),
-        `fetched before showing: bare ${kB(bareBytes)}, home ${kB(homeBytes)} gzip (${fetched.size} scripts and style sheets, max ${kB(Math.max(...bytes(home)))})`,
+        `fetched before showing: bare ${kB(bareBytes)}, home ${kB(homeBytes)} gzip (max ${kB(Math.max(...bytes(home)))}), ` +
+          `and the caching worker's script ${kB(median(home.loads.map((load) => fetchedGzip(home, load, true))))}`,
         `bytes over the floor: ${kB(bytesOver)} (target at most ${kB(SIZE_BUDGET_BYTES)}: ${verdict(bytesOver <= SIZE_BUDGET_BYTES)})`,
         `interactive over the floor: median ${ratio.toFixed(2)}x, p90 ${(percentile(homeInteractive, 0.9) / floor).toFixed(2)}x ` +
           `of ${ms(floor)} (target at most ${INTERACTIVE_RATIO_TARGET}x: ${verdict(ratio <= INTERACTIVE_RATIO_TARGET)})`,

@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState } from 'react';
-import { DatabaseListenerManager } from '../backend/sync/DatabaseListenerManager';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { isPhone } from '../platform/platform';
 import { OfflineScreen } from '../core/alerts/OfflineScreen';
 import { RingPlayer } from '../core/alerts/RingPlayer';
@@ -28,7 +27,7 @@ import { openHomeMenu } from './homeMenu';
 import { mountConditions } from './mountConditions';
 import { announceUser } from './nativeBridge';
 import { rootClassName, useRootFontClass } from './rootClasses';
-import { ScreensHeld, useScreensHeld } from './screenHold';
+import { ScreensHeld, useScreensHeld, whenIdle } from './screenHold';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 import { ShellRoutes } from './ShellRoutes';
 import { deviceServices, startShell, type StartupServices } from './startup';
@@ -37,6 +36,11 @@ interface AppShellProps {
   /** The device and backend services of the start-up (tests give their own). */
   services?: StartupServices;
 }
+
+// The live synchronisation starts once the home screen is open: its code need not be on the first route.
+const DatabaseListenerManager = lazy(() =>
+  import('../backend/sync/DatabaseListenerManager').then((module) => ({ default: module.DatabaseListenerManager })),
+);
 
 const OPERATIONS = {
   loadUserData,
@@ -117,7 +121,16 @@ export function AppShell(props: AppShellProps) {
   }, [supervisedAccount]);
   const [homeSettled, setHomeSettled] = useState(false);
   useEffect(() => {
-    if (homeReady && !supervisingRef.current) void openHomeMenu().finally(() => setHomeSettled(true));
+    if (!homeReady || supervisingRef.current) return;
+    let cancelIdle = () => {};
+    let cancelled = false;
+    void openHomeMenu().finally(() => {
+      if (!cancelled) cancelIdle = whenIdle(() => setHomeSettled(true));
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+    };
   }, [homeReady]);
   const screensHeld = useScreensHeld({
     isAuthenticated,
@@ -131,7 +144,11 @@ export function AppShell(props: AppShellProps) {
       <LoadingOverlay enable={loadingUserData} text="" />
       {showOffline && <OfflineScreen />}
       <IonReactRouter>
-        {mounts.databaseListenerManager && !screensHeld && <DatabaseListenerManager />}
+        {mounts.databaseListenerManager && !screensHeld && (
+          <Suspense fallback={null}>
+            <DatabaseListenerManager />
+          </Suspense>
+        )}
         {!screensHeld && <ToastNotification />}
         {mounts.sideMenu && <SideMenu />}
         <ScreensHeld.Provider value={screensHeld}>

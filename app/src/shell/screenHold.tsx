@@ -13,6 +13,23 @@ export function HeldScreen({ screen: Screen }: { screen: ComponentType }) {
   return useContext(ScreensHeld) ? null : <Screen />;
 }
 
+/** The longest the held work waits for the page to be idle once the home screen is open. */
+export const IDLE_TIMEOUT_MS = 1_000;
+
+/**
+ * Calls `run` once the page is idle (at the latest after `IDLE_TIMEOUT_MS`): the first tap on a
+ * home tile, right as the tiles show, is then answered before the held work takes the main thread.
+ * Returns the function that cancels the call.
+ */
+export function whenIdle(run: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const handle = window.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 export interface HoldConditions {
   /** A previous sign-in was restored: the home screen may be about to cover the page. */
   isAuthenticated: boolean;
@@ -20,7 +37,7 @@ export interface HoldConditions {
   appReady: boolean;
   /** The home screen is to open (signed in, and not supervising another account). */
   homeOpens: boolean;
-  /** The attempt to open the home screen has ended, either way. */
+  /** The attempt to open the home screen has ended, either way, and the page has been idle since. */
   homeSettled: boolean;
 }
 
