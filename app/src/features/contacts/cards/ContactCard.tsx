@@ -1,20 +1,17 @@
-import { RelationshipGroup, type ContactEntry, type SupervisorRelationship } from '@kalvido/protocol';
+import { RelationshipGroup, type ContactEntry } from '@kalvido/protocol';
 import { useEffect, type ReactNode } from 'react';
 import { loadAndSetUserSupervised } from '../../../backend/supervisedAccount';
 import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
 import {
   DEFAULT_AVATAR_URL,
-  connectComponent,
   selectIsHelpedProfil,
-  selectSupervisedAccount,
-  selectViewedEmail,
   selectViewedRelations,
-  selectViewedSupervisorRequests,
-  selectViewedUser,
   setSearchTerm,
-  setShowOffline,
   setToastNotification,
-  type RootState,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
   type Viewed,
 } from '../../../core/store';
 import { fullName, shortName } from '../../../core/utils';
@@ -45,10 +42,14 @@ export interface ContactCardOwnProps {
   disableCallOnClick?: boolean;
 }
 
-interface ContactCardProps extends ContactCardOwnProps, CardFlowContext {
-  supervisorRequests: SupervisorRelationship[];
-  setSearchTerm: (term: string) => void;
-}
+const OPERATIONS = {
+  addFriend,
+  removeFriend,
+  acceptFriend,
+  setToastNotification,
+  setSearchTerm,
+  loadAndSetUserSupervised,
+};
 
 /** The name a card shows: the whole last name in the directory, its first letter elsewhere. */
 export function cardName(user: Pick<ContactEntry, 'firstName' | 'lastName'>, type: ContactCardType): string {
@@ -85,8 +86,26 @@ function InvalidEntry({ user }: { user: Entry }) {
   return null;
 }
 
-function ContactCardView(props: ContactCardProps) {
-  const { user, type, currentUserEmail, allUserRelations, isHelpedProfil } = props;
+/**
+ * The large picture card of one contact: its name, how long since it was last active, and what the
+ * card is for: a button by relationship in the directory, a tick box in a selection.
+ */
+export function ContactCard(props: ContactCardOwnProps) {
+  const { user, type } = props;
+  const { email: currentUserEmail, user: currentUser, supervisedAccount } = useViewedAccount();
+  const allUserRelations = useAppSelector(selectViewedRelations);
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
+  const flows: CardFlowContext = {
+    ...operations,
+    whenOnline,
+    currentUserEmail,
+    currentUser,
+    supervisedAccount,
+    allUserRelations,
+    isHelpedProfil,
+  };
   const selectable = type === ContactCardType.Select;
   const { checked, toggle } = useTickBox(user, {
     isCheckedAll: props.isCheckedAll,
@@ -101,9 +120,9 @@ function ContactCardView(props: ContactCardProps) {
   const name = cardName(user, type);
 
   const tapPicture = () => {
-    props.setSearchTerm('');
+    operations.setSearchTerm('');
     if (relationship?.accepted) {
-      runCall(() => prepareContactCall(user.email, props.currentUser, props.disableCallOnClick ?? false));
+      runCall(() => prepareContactCall(user.email, currentUser, props.disableCallOnClick ?? false));
     }
   };
 
@@ -132,7 +151,7 @@ function ContactCardView(props: ContactCardProps) {
             key={button.action}
             text={button.text}
             color={button.color}
-            onClick={() => runFlow(button.action, props, user)}
+            onClick={() => runFlow(button.action, flows, user)}
           />
         ));
 
@@ -163,31 +182,3 @@ function ContactCardView(props: ContactCardProps) {
     </article>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  currentUserEmail: selectViewedEmail(state),
-  allUserRelations: selectViewedRelations(state),
-  supervisedAccount: selectSupervisedAccount(state),
-  supervisorRequests: selectViewedSupervisorRequests(state),
-  isHelpedProfil: selectIsHelpedProfil(state),
-  currentUser: selectViewedUser(state),
-  appOnline: state.global.appOnline,
-});
-
-/**
- * The large picture card of one contact: its name, how long since it was last active, and what the
- * card is for: a button by relationship in the directory, a tick box in a selection.
- */
-export const ContactCard = connectComponent({
-  mapStateToProps,
-  operations: {
-    addFriend,
-    removeFriend,
-    acceptFriend,
-    setToastNotification,
-    setSearchTerm,
-    loadAndSetUserSupervised,
-    setShowOffline,
-  },
-  component: ContactCardView,
-});

@@ -2,14 +2,11 @@ import type { ContactEntry, ContactGroup, UserDocument } from '@kalvido/protocol
 import { useIonRouter } from '@ionic/react';
 import { deleteContactGroup, quitContactGroup } from '../../../backend/groups/operations';
 import {
-  connectComponent,
   selectFriends,
-  selectSupervisedAccount,
-  selectViewedEmail,
-  selectViewedUser,
-  setShowOffline,
-  type RootState,
-  type SupervisedAccountData,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
   type Viewed,
 } from '../../../core/store';
 import { shortName } from '../../../core/utils';
@@ -39,16 +36,7 @@ export interface GroupCardOwnProps {
   resetGroupToRemove?: () => void;
 }
 
-interface GroupCardProps extends GroupCardOwnProps {
-  currentUserEmail: string | undefined;
-  supervisedAccount: SupervisedAccountData | undefined;
-  users: Viewed<ContactEntry>[];
-  appOnline: boolean;
-  currentUser: Viewed<UserDocument> | undefined;
-  quitContactGroup: (group: Group, viewedEmail: string, supervisedAccount?: SupervisedAccountData) => void;
-  deleteContactGroup: (group: Group, viewedEmail: string, supervisedAccount?: SupervisedAccountData) => void;
-  setShowOffline: (show: boolean) => void;
-}
+const OPERATIONS = { quitContactGroup, deleteContactGroup };
 
 /** The members a card lists: the contacts of the account in view who are members, then the account itself. */
 export function groupMemberNames(
@@ -60,8 +48,13 @@ export function groupMemberNames(
   return [...members, ...(self ? [self] : [])].map(shortName).join(', ');
 }
 
-function GroupCardView(props: GroupCardProps) {
-  const { group, type, currentUserEmail, supervisedAccount, currentUser } = props;
+/** The large picture card of a contact group: its name and members, to call it, open it or tick it. */
+export function GroupCard(props: GroupCardOwnProps) {
+  const { group, type } = props;
+  const { email: currentUserEmail, user: currentUser, supervisedAccount } = useViewedAccount();
+  const users = useAppSelector(selectFriends);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const { checked, toggle } = useTickBox(group, {
     isCheckedAll: props.isCheckedAll,
@@ -80,13 +73,9 @@ function GroupCardView(props: GroupCardProps) {
 
   const ownGroup = group.creator === currentUserEmail;
   const leaveOrRemove = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!currentUserEmail) return;
-    if (ownGroup) props.deleteContactGroup(group, currentUserEmail, supervisedAccount);
-    else props.quitContactGroup(group, currentUserEmail, supervisedAccount);
+    if (!whenOnline() || !currentUserEmail) return;
+    if (ownGroup) operations.deleteContactGroup(group, currentUserEmail, supervisedAccount);
+    else operations.quitContactGroup(group, currentUserEmail, supervisedAccount);
   };
 
   return (
@@ -107,7 +96,7 @@ function GroupCardView(props: GroupCardProps) {
         <span className="picture-card__caption">
           <span className="picture-card__names">
             <span className="picture-card__name two-line-name">{group.name}</span>
-            <span className="picture-card__detail">{groupMemberNames(group, props.users, currentUser)}</span>
+            <span className="picture-card__detail">{groupMemberNames(group, users, currentUser)}</span>
           </span>
           {selectable && <CardTick checked={checked} />}
         </span>
@@ -124,18 +113,3 @@ function GroupCardView(props: GroupCardProps) {
     </article>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  currentUserEmail: selectViewedEmail(state),
-  supervisedAccount: selectSupervisedAccount(state),
-  users: selectFriends(state),
-  appOnline: state.global.appOnline,
-  currentUser: selectViewedUser(state),
-});
-
-/** The large picture card of a contact group: its name and members, to call it, open it or tick it. */
-export const GroupCard = connectComponent({
-  mapStateToProps,
-  operations: { quitContactGroup, deleteContactGroup, setShowOffline },
-  component: GroupCardView,
-});

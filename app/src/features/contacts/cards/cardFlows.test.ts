@@ -19,7 +19,7 @@ const phoneAccount = { email: '0612345678', firstName: 'Paul', lastName: 'Girard
 
 function context(fields: Partial<CardFlowContext> = {}): CardFlowContext {
   return {
-    appOnline: true,
+    whenOnline: vi.fn(() => true),
     currentUserEmail: ME,
     currentUser: me,
     supervisedAccount: undefined,
@@ -30,7 +30,6 @@ function context(fields: Partial<CardFlowContext> = {}): CardFlowContext {
     acceptFriend: vi.fn(),
     setToastNotification: vi.fn(),
     loadAndSetUserSupervised: vi.fn(),
-    setShowOffline: vi.fn(),
     ...fields,
   };
 }
@@ -105,9 +104,9 @@ describe('requestAddFriend', () => {
   });
 
   it('shows the offline screen and writes nothing without a network', async () => {
-    const flow = context({ appOnline: false });
+    const flow = context({ whenOnline: vi.fn(() => false) });
     await requestAddFriend(flow, anne);
-    expect(flow.setShowOffline).toHaveBeenCalledWith(true);
+    expect(flow.whenOnline).toHaveBeenCalled();
     expect(getUserGlobalConfig).not.toHaveBeenCalled();
     expect(flow.addFriend).not.toHaveBeenCalled();
   });
@@ -151,9 +150,9 @@ describe('requestRemoveFriend', () => {
   });
 
   it('shows the offline screen without a network', () => {
-    const flow = context({ appOnline: false });
+    const flow = context({ whenOnline: vi.fn(() => false) });
     requestRemoveFriend(flow, anne);
-    expect(flow.setShowOffline).toHaveBeenCalledWith(true);
+    expect(flow.whenOnline).toHaveBeenCalled();
     expect(flow.removeFriend).not.toHaveBeenCalled();
     expect(flow.setToastNotification).not.toHaveBeenCalled();
   });
@@ -181,9 +180,9 @@ describe('acceptFriendRequest', () => {
   });
 
   it('shows the offline screen without a network', () => {
-    const flow = context({ appOnline: false, allUserRelations: [incoming] });
+    const flow = context({ whenOnline: vi.fn(() => false), allUserRelations: [incoming] });
     acceptFriendRequest(flow, anne);
-    expect(flow.setShowOffline).toHaveBeenCalledWith(true);
+    expect(flow.whenOnline).toHaveBeenCalled();
     expect(flow.acceptFriend).not.toHaveBeenCalled();
   });
 });

@@ -33,7 +33,8 @@ export type CardPerson = Pick<ContactEntry, 'email' | 'firstName' | 'lastName'>;
 
 /** What the card flows read and the operations they start, as a contact card receives them. */
 export interface CardFlowContext {
-  appOnline: boolean;
+  /** The online guard: true when the flow may go on, else the offline screen shows. */
+  whenOnline: () => boolean;
   /** Identifier of the account in view. */
   currentUserEmail: string | undefined;
   /** Document of the account in view. */
@@ -53,18 +54,11 @@ export interface CardFlowContext {
   acceptFriend: (relationshipId: string) => void;
   setToastNotification: (notice: ToastNotice) => void;
   loadAndSetUserSupervised: (email: string) => void;
-  setShowOffline: (show: boolean) => void;
 }
 
 // The mail job and the SMS only tell the other person; the relationship is written either way.
 function quietly(what: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => console.warn(`${what}: ${errorJson(error)}`));
-}
-
-/** Shows the offline screen when the device has no network; answers whether the flow may go on. */
-function online(context: CardFlowContext): boolean {
-  if (!context.appOnline) context.setShowOffline(true);
-  return context.appOnline;
 }
 
 function reloadSupervised(context: CardFlowContext): void {
@@ -88,7 +82,7 @@ export async function requestAddFriend(
   entry: CardPerson,
   category: string = RelationshipGroup.Family,
 ): Promise<void> {
-  if (!online(context)) return;
+  if (!context.whenOnline()) return;
   try {
     const viewedEmail = context.currentUserEmail;
     if (!viewedEmail) return;
@@ -124,7 +118,7 @@ export function requestRemoveFriend(
   cancel = false,
   refused = false,
 ): void {
-  if (!online(context)) return;
+  if (!context.whenOnline()) return;
   try {
     if (context.currentUserEmail) {
       context.removeFriend(context.currentUserEmail, entry.email, context.supervisedAccount, refused);
@@ -138,7 +132,7 @@ export function requestRemoveFriend(
 
 /** "Oui": accepts the card's request; the card leaves the list when the live queries see the change. */
 export function acceptFriendRequest(context: CardFlowContext, entry: CardPerson): void {
-  if (!online(context)) return;
+  if (!context.whenOnline()) return;
   try {
     const relationship = relationshipBetween(context.allUserRelations, context.currentUserEmail, entry.email);
     if (relationship) context.acceptFriend(relationship.id);

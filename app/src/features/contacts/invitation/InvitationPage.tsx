@@ -13,7 +13,7 @@ import { useEffect, useState } from 'react';
 import { IconName, LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { showGreenNotice, showToast } from '../../../core/alerts';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
-import { connectComponent, setShowOffline, setUserIsActive, type RootState } from '../../../core/store';
+import { setUserIsActive, useAppSelector, useOnlineGuard, useOperations } from '../../../core/store';
 import { removeAccents } from '../../../core/utils';
 import { typedText } from '../../../ui/FormField';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
@@ -25,20 +25,18 @@ import './invitation.css';
 
 const REFUSAL_DURATION = 3000;
 
-interface InvitationPageProps {
-  currentUserEmail: string | undefined;
-  firstName: string;
-  lastName: string;
-  appOnline: boolean;
-  setShowOffline: (showOffline: boolean) => void;
-  setUserIsActive: (userIsActive: boolean) => void;
-}
+const OPERATIONS = { setUserIsActive };
 
 /** The field keeps what is typed lower-cased and without accents, as identifiers are stored. */
 const fieldForm = (text: string): string => removeAccents(text.toLowerCase());
 
-function InvitationPageView(props: InvitationPageProps) {
-  const { currentUserEmail, setUserIsActive } = props;
+/** Invites people who do not use the application yet, by e-mail or SMS, in the signed-in user's name. */
+export function InvitationPage() {
+  const currentUserEmail = useAppSelector((state) => state.user.username);
+  const firstName = useAppSelector((state) => state.user.userFirestore?.firstName ?? '');
+  const lastName = useAppSelector((state) => state.user.userFirestore?.lastName ?? '');
+  const whenOnline = useOnlineGuard();
+  const { setUserIsActive } = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [text, setText] = useState('');
   const [list, setList] = useState<string[]>([]);
@@ -65,12 +63,8 @@ function InvitationPageView(props: InvitationPageProps) {
   };
 
   const send = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!currentUserEmail) return;
-    const inviter = { email: currentUserEmail, firstName: props.firstName, lastName: props.lastName };
+    if (!whenOnline() || !currentUserEmail) return;
+    const inviter = { email: currentUserEmail, firstName, lastName };
     for (const entry of list) {
       setSending((count) => count + 1);
       sendInvitation(entry, inviter).then(
@@ -157,19 +151,5 @@ function InvitationPageView(props: InvitationPageProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  currentUserEmail: state.user.username,
-  firstName: state.user.userFirestore?.firstName ?? '',
-  lastName: state.user.userFirestore?.lastName ?? '',
-  appOnline: state.global.appOnline,
-});
-
-/** Invites people who do not use the application yet, by e-mail or SMS, in the signed-in user's name. */
-export const InvitationPage = connectComponent({
-  mapStateToProps,
-  operations: { setShowOffline, setUserIsActive },
-  component: InvitationPageView,
-});
 
 export default InvitationPage;

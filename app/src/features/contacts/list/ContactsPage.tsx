@@ -1,24 +1,22 @@
-import type { ContactEntry, ContactGroup, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
+import type { ContactEntry, ContactGroup } from '@kalvido/protocol';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { useState } from 'react';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import {
-  connectComponent,
   selectFriends,
   selectIsHelpedProfil,
   selectSupervisedAccount,
   selectSupervisedContacts,
-  selectViewedEmail,
   selectViewedGroups,
   selectViewedRelations,
-  selectViewedUser,
   setLoadingCall,
-  setShowOffline,
   setToastNotification,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
   type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
   type Viewed,
 } from '../../../core/store';
 import { ActionButton } from '../../../ui/ActionButton';
@@ -33,39 +31,45 @@ import './list.css';
 
 type Group = Viewed<ContactGroup>;
 
-interface ContactsPageProps {
-  users: Viewed<ContactEntry>[];
-  loadingCall: boolean;
-  loadingAnnuaire: boolean;
-  currentUserEmail: string | undefined;
-  supervisedAccount: SupervisedAccountData | undefined;
-  friendRequestsPending: Viewed<ContactEntry>[];
-  allUserRelations: Viewed<WithId<UserRelationship>>[];
+const OPERATIONS = { setLoadingCall, setToastNotification };
+
+/** The contacts listed: while supervising, the supervised account's contacts and the requests it sent. */
+const selectListedUsers = (state: RootState) =>
+  selectSupervisedAccount(state) ? selectSupervisedContacts(state) : selectFriends(state);
+
+interface SupervisedGridProps {
+  contacts: Viewed<ContactEntry>[];
   contactGroups: Group[];
-  currentUser: Viewed<UserDocument> | undefined;
-  viewedUser: Viewed<UserDocument> | undefined;
-  appOnline: boolean;
-  isHelpedProfil: boolean;
-  setLoadingCall: (loading: boolean) => void;
-  setToastNotification: (notice: ToastNotice) => void;
-  setShowOffline: (show: boolean) => void;
+  currentUserEmail: string | undefined;
 }
 
-function SupervisedGrid({ props, contacts }: { props: ContactsPageProps; contacts: Viewed<ContactEntry>[] }) {
+function SupervisedGrid({ contacts, contactGroups, currentUserEmail }: SupervisedGridProps) {
+  const allUserRelations = useAppSelector(selectViewedRelations);
   return (
     <div className="card-grid">
-      {groupsByCalls(props.contactGroups).map((group) => (
+      {groupsByCalls(contactGroups).map((group) => (
         <GroupCard key={group.id} group={group} type={GroupCardType.Annuaire} />
       ))}
-      {supervisedContacts(contacts, props.allUserRelations, props.currentUserEmail).map((entry) => (
+      {supervisedContacts(contacts, allUserRelations, currentUserEmail).map((entry) => (
         <ContactCard key={entry.email} user={entry} type={ContactCardType.Search} disableCallOnClick />
       ))}
     </div>
   );
 }
 
-function ContactsPageView(props: ContactsPageProps) {
-  const { users, currentUserEmail, supervisedAccount, loadingCall, loadingAnnuaire } = props;
+/** The first screen after login: the directory, then the contacts and groups to tick and call. */
+export function ContactsPage() {
+  const users = useAppSelector(selectListedUsers);
+  const loadingCall = useAppSelector((state) => state.visioCall.loading);
+  const loadingAnnuaire = useAppSelector((state) => state.user.loadingAnnuaire);
+  const { email: currentUserEmail, user: viewedUser, supervisedAccount } = useViewedAccount();
+  const friendRequestsPending = useAppSelector((state) => state.user.requestPending);
+  const contactGroups = useAppSelector(selectViewedGroups);
+  // The caller is the signed-in user, whoever's contacts are in view.
+  const currentUser = useAppSelector((state) => state.user.userFirestore);
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const [selectedUsers, setSelectedUsers] = useState<string[]>([]);
   const [selectedGroups, setSelectedGroups] = useState<Group[]>([]);
   const [listShown, setListShown] = useState(true);
@@ -75,11 +79,9 @@ function ContactsPageView(props: ContactsPageProps) {
   const showCallButton = listShown && contacts.length > 0 && !loadingCall && !loadingAnnuaire && somethingSelected;
 
   const callSelected = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    void callSelection(props, selectedGroups, selectedUsers);
+    if (!whenOnline()) return;
+    const context = { ...operations, currentUserEmail, currentUser, viewedUser, isHelpedProfil };
+    void callSelection(context, selectedGroups, selectedUsers);
   };
 
   return (
@@ -91,12 +93,12 @@ function ContactsPageView(props: ContactsPageProps) {
           {listShown && (
             <div className="contacts-page__list">
               {supervisedAccount ? (
-                <SupervisedGrid props={props} contacts={contacts} />
+                <SupervisedGrid contacts={contacts} contactGroups={contactGroups} currentUserEmail={currentUserEmail} />
               ) : (
                 contacts.length > 0 && (
                   <ContactPicker
                     users={users}
-                    groups={props.contactGroups}
+                    groups={contactGroups}
                     currentUserEmail={currentUserEmail}
                     selectedUsers={selectedUsers}
                     selectedGroups={selectedGroups}
@@ -107,7 +109,7 @@ function ContactsPageView(props: ContactsPageProps) {
                   />
                 )
               )}
-              {contacts.length === 0 && props.friendRequestsPending.length === 0 && (
+              {contacts.length === 0 && friendRequestsPending.length === 0 && (
                 <p className="contacts-page__empty">{CONTACTS_TEXTS.empty}</p>
               )}
             </div>
@@ -116,7 +118,7 @@ function ContactsPageView(props: ContactsPageProps) {
         <LoadingOverlay
           enable={loadingCall}
           text={CONTACTS_TEXTS.creatingCall}
-          callbackCancel={() => props.setLoadingCall(false)}
+          callbackCancel={() => operations.setLoadingCall(false)}
           textCancel={CONTACTS_TEXTS.back}
         />
       </IonContent>
@@ -128,27 +130,5 @@ function ContactsPageView(props: ContactsPageProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  users: selectSupervisedAccount(state) ? selectSupervisedContacts(state) : selectFriends(state),
-  loadingCall: state.visioCall.loading,
-  loadingAnnuaire: state.user.loadingAnnuaire,
-  currentUserEmail: selectViewedEmail(state),
-  supervisedAccount: selectSupervisedAccount(state),
-  friendRequestsPending: state.user.requestPending,
-  allUserRelations: selectViewedRelations(state),
-  contactGroups: selectViewedGroups(state),
-  currentUser: state.user.userFirestore,
-  viewedUser: selectViewedUser(state),
-  appOnline: state.global.appOnline,
-  isHelpedProfil: selectIsHelpedProfil(state),
-});
-
-/** The first screen after login: the directory, then the contacts and groups to tick and call. */
-export const ContactsPage = connectComponent({
-  mapStateToProps,
-  operations: { setLoadingCall, setToastNotification, setShowOffline },
-  component: ContactsPageView,
-});
 
 export default ContactsPage;

@@ -1,22 +1,17 @@
-import type { ContactEntry, UserRelationship, WithId } from '@kalvido/protocol';
 import { IonIcon, IonProgressBar, IonSearchbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { searchUser } from '../../../backend/relationships/operations';
 import { LoadingOverlay } from '../../../core/chrome';
 import {
-  connectComponent,
-  selectIsHelpedProfil,
   selectSubtitling,
-  selectSupervisedAccount,
-  selectViewedEmail,
   selectViewedPendingRequests,
   selectViewedRelations,
   setSearchTerm,
-  setShowOffline,
-  type RootState,
-  type SupervisedAccountData,
-  type Viewed,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
 } from '../../../core/store';
 import { isMobile } from '../../../platform/platform';
 import { ContactCard } from '../cards/ContactCard';
@@ -32,59 +27,52 @@ export interface DirectorySearchOwnProps {
   onSearch: (emptyText: boolean) => void;
 }
 
-interface DirectorySearchProps extends DirectorySearchOwnProps {
-  loadingAnnuaire: boolean;
-  loadingSearch: boolean;
-  allUserRelations: Viewed<WithId<UserRelationship>>[];
-  friendRequestsPending: Viewed<ContactEntry>[];
-  currentUserEmail: string | undefined;
-  searchUsersFiltered: Viewed<ContactEntry>[];
-  searchTerm: string;
-  subtitling: boolean;
-  appOnline: boolean;
-  isHelpedProfil: boolean;
-  supervisedAccount: SupervisedAccountData | undefined;
-  searchUser: (email: string, term: string, supervisedAccount?: SupervisedAccountData) => void;
-  setSearchTerm: (term: string) => void;
-  setShowOffline: (show: boolean) => void;
-}
+const OPERATIONS = { searchUser, setSearchTerm };
 
 // Keeps the field's focus, so that the cancel button is still there when the tap ends.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
-function DirectorySearchView(props: DirectorySearchProps) {
-  const { searchTerm, loadingSearch, currentUserEmail, subtitling } = props;
+/** The directory search: its field, the number of results and a card per account found or request waiting. */
+export function DirectorySearch({ onSearch }: DirectorySearchOwnProps) {
+  const searchTerm = useAppSelector((state) => state.global.searchTerm);
+  const loadingSearch = useAppSelector((state) => state.user.loadingSearch);
+  const loadingAnnuaire = useAppSelector((state) => state.user.loadingAnnuaire);
+  const allUserRelations = useAppSelector(selectViewedRelations);
+  const friendRequestsPending = useAppSelector(selectViewedPendingRequests);
+  const searchUsersFiltered = useAppSelector((state) => state.user.searchUsersFiltered);
+  const subtitling = useAppSelector(selectSubtitling);
+  const { email: currentUserEmail, supervisedAccount } = useViewedAccount();
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const field = useRef<HTMLIonSearchbarElement>(null);
   const pause = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const fieldText = useRef(searchTerm);
+  const fieldTextRef = useRef(searchTerm);
   const [focused, setFocused] = useState(false);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
 
   const report = (text: string) => {
-    const { onSearch, appOnline, currentUserEmail: viewedEmail, supervisedAccount } = latest.current;
     clearTimeout(pause.current);
     if (isMobile()) void field.current?.getInputElement().then((input) => input.blur());
     onSearch(text === '');
-    if (!appOnline) {
-      latest.current.setShowOffline(true);
-      return;
-    }
-    if (viewedEmail) latest.current.searchUser(viewedEmail, text, supervisedAccount);
+    if (!whenOnline()) return;
+    if (currentUserEmail) operations.searchUser(currentUserEmail, text, supervisedAccount);
   };
+  // The pause timer and the effect below search with the values of the latest render, not of the
+  // render that set them going.
+  const reportRef = useRef(report);
+  useEffect(() => {
+    reportRef.current = report;
+  });
 
   const type = (text: string) => {
-    fieldText.current = text;
-    props.setSearchTerm(text);
+    fieldTextRef.current = text;
+    operations.setSearchTerm(text);
     clearTimeout(pause.current);
-    pause.current = setTimeout(() => report(text), SEARCH_PAUSE_MS);
+    pause.current = setTimeout(() => reportRef.current(text), SEARCH_PAUSE_MS);
   };
 
   const cancel = () => {
-    fieldText.current = '';
-    props.setSearchTerm('');
+    fieldTextRef.current = '';
+    operations.setSearchTerm('');
     report('');
     void field.current?.getInputElement().then((input) => input.blur());
   };
@@ -92,16 +80,16 @@ function DirectorySearchView(props: DirectorySearchProps) {
   // A text emptied elsewhere (a tap on a card, a home tile) counts as a search of the empty text, so
   // that the contacts come back under the field.
   useEffect(() => {
-    if (searchTerm === fieldText.current) return;
-    fieldText.current = searchTerm;
-    report(searchTerm);
+    if (searchTerm === fieldTextRef.current) return;
+    fieldTextRef.current = searchTerm;
+    reportRef.current(searchTerm);
   }, [searchTerm]);
 
   useEffect(() => () => clearTimeout(pause.current), []);
 
-  const { showsRequests, entries } = directoryList(props.friendRequestsPending, props.searchUsersFiltered, searchTerm);
+  const { showsRequests, entries } = directoryList(friendRequestsPending, searchUsersFiltered, searchTerm);
   const searching = loadingSearch && searchTerm !== '';
-  const cards = directoryTiers(entries, props.allUserRelations, currentUserEmail);
+  const cards = directoryTiers(entries, allUserRelations, currentUserEmail);
   const cardType = showsRequests ? ContactCardType.FriendRequest : ContactCardType.Search;
 
   return (
@@ -153,28 +141,7 @@ function DirectorySearchView(props: DirectorySearchProps) {
           </div>
         )
       )}
-      <LoadingOverlay enable={props.loadingAnnuaire} text={DIRECTORY_TEXTS.loading} />
+      <LoadingOverlay enable={loadingAnnuaire} text={DIRECTORY_TEXTS.loading} />
     </section>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  loadingAnnuaire: state.user.loadingAnnuaire,
-  loadingSearch: state.user.loadingSearch,
-  allUserRelations: selectViewedRelations(state),
-  friendRequestsPending: selectViewedPendingRequests(state),
-  currentUserEmail: selectViewedEmail(state),
-  searchUsersFiltered: state.user.searchUsersFiltered,
-  searchTerm: state.global.searchTerm,
-  subtitling: selectSubtitling(state),
-  appOnline: state.global.appOnline,
-  isHelpedProfil: selectIsHelpedProfil(state),
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** The directory at the top of the contact list: the search field and its results, or the incoming requests. */
-export const DirectorySearch = connectComponent({
-  mapStateToProps,
-  operations: { searchUser, setSearchTerm, setShowOffline },
-  component: DirectorySearchView,
-});
