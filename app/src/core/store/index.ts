@@ -2,7 +2,6 @@ export * from './accountHooks';
 export * from './actions';
 export { ActionType, type ActionTypeValue } from './actionTypes';
 export type { AppAction } from './appAction';
-export { connectComponent, type ConnectOptions, type OperationCreator } from './connectComponent';
 export { createAppStore, type AppStore, type AppStoreOptions } from './createAppStore';
 export { DEFAULT_AVATAR_URL } from './defaultAvatar';
 export * from './enums';

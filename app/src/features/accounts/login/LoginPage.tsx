@@ -1,6 +1,6 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { internationalPhone, nationalPhone } from '@kalvido/protocol/phone';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
   authErrorCode,
@@ -18,13 +18,7 @@ import { LoadingOverlay, PATHS } from '../../../core/chrome';
 import { openHomeMenu } from '../../../shell/homeMenu';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { settings } from '../../../core/settings';
-import {
-  connectComponent,
-  setShowOffline,
-  setToastNotification,
-  type RootState,
-  type ToastNotice,
-} from '../../../core/store';
+import { setToastNotification, useAppSelector, useOnlineGuard, useOperations } from '../../../core/store';
 import { normalizeIdentifier } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import type { LostPasswordState } from '../profile/LostPasswordPage';
@@ -41,21 +35,19 @@ import './login.css';
 /** The hidden element inside the submit button that the robot check binds to. */
 export const LOGIN_ROBOT_CHECK_ID = 'submit-login';
 
-interface LoginPageProps {
-  isAuthenticated: boolean;
-  appOnline: boolean;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-  setShowOffline: (showOffline: boolean) => void;
-  enterApplication: (identifier: string) => void;
-}
+const OPERATIONS = { setToastNotification, enterApplication };
 
 // What the authentication service answers for a number it cannot read: the screen says the same before asking it.
 const INVALID_PHONE_CODE = 'auth/invalid-phone-number';
 
 const NO_PROBLEMS: LoginFormProblems = { missingIdentifier: false, missingPassword: false };
 
-function LoginPageView(props: LoginPageProps) {
-  const { isAuthenticated, appOnline } = props;
+/** The screen at "/login": signs in with an e-mail and a password, or a mobile number and an SMS code. */
+export function LoginPage() {
+  // Read again on every change of the store: a sign-in is followed by the store's update of the session.
+  const isAuthenticated = useAppSelector(() => currentAuthUser() !== null);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const navigate = useNavigate();
   // A reload during the SMS code step comes back to it.
@@ -68,17 +60,19 @@ function LoginPageView(props: LoginPageProps) {
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | undefined>(restored?.confirmation);
   const isPhone = isPhoneIdentifier(identifier);
 
-  useEffect(() => {
-    if (!isAuthenticated) return;
+  // Only a sign-in leads away: the router's functions change with every route, and are read when it happens.
+  const enterHome = useEffectEvent(() => {
     void openHomeMenu();
     router.push(PATHS.contacts, 'root', 'replace');
-    // Not on the router: its functions change with every route, and only a sign-in must lead away.
+  });
+  useEffect(() => {
+    if (isAuthenticated) enterHome();
   }, [isAuthenticated]);
 
   const report = (path: LoginPath, code: string | undefined) => {
     const shown = loginErrorReport(path, code, settings.supportEmailAddress);
     if (shown?.kind === 'toast') void showToast(shown.message, shown.duration, shown.color);
-    if (shown?.kind === 'notice') props.setToastNotification(shown.notice);
+    if (shown?.kind === 'notice') operations.setToastNotification(shown.notice);
   };
 
   const signInByPhone = async () => {
@@ -119,7 +113,7 @@ function LoginPageView(props: LoginPageProps) {
   const signInByEmail = async () => {
     try {
       const user = await signInWithEmailRequest(identifier, password);
-      if (user) props.enterApplication(identifier);
+      if (user) operations.enterApplication(identifier);
       setBusy(false);
     } catch (error) {
       setBusy(false);
@@ -129,10 +123,7 @@ function LoginPageView(props: LoginPageProps) {
   };
 
   const submit = async () => {
-    if (!appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     setBanner('');
     const found = checkLoginForm({ identifier, password });
     setProblems(found);
@@ -165,7 +156,7 @@ function LoginPageView(props: LoginPageProps) {
   const onValidCode = () => {
     forgetCodeStep('login');
     // The account is known by its national number, however the user typed it.
-    props.enterApplication(nationalPhone(identifier) ?? identifier);
+    operations.enterApplication(nationalPhone(identifier) ?? identifier);
     setBusy(false);
   };
 
@@ -258,16 +249,5 @@ function LoginPageView(props: LoginPageProps) {
     </IonPage>
   );
 }
-
-/** The screen at "/login": signs in with an e-mail and a password, or a mobile number and an SMS code. */
-export const LoginPage = connectComponent({
-  mapStateToProps: (state: RootState) => ({
-    // Read on every change of the store: a sign-in is followed by the store's update of the session.
-    isAuthenticated: currentAuthUser() !== null,
-    appOnline: state.global.appOnline,
-  }),
-  operations: { setToastNotification, setShowOffline, enterApplication },
-  component: LoginPageView,
-});
 
 export default LoginPage;

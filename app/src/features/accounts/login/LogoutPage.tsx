@@ -2,23 +2,26 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { signOut } from '../../../backend/signOut';
 import { LoadingOverlay } from '../../../core/chrome';
-import { connectComponent } from '../../../core/store';
+import { useOperations } from '../../../core/store';
 import { LOGIN_TEXTS } from './texts';
 
-interface LogoutPageProps {
-  signOut: (goToLogin: (path: string) => void) => void;
-}
+const OPERATIONS = { signOut };
 
-function LogoutPageView({ signOut: signOutAndLeave }: LogoutPageProps) {
+/** The screen at "/logout": signs out, then opens the login screen in place of the application. */
+export function LogoutPage() {
+  const { signOut: signOutAndLeave } = useOperations(OPERATIONS);
   const router = useIonRouter();
-  const latestRouter = useRef(router);
-  latestRouter.current = router;
-  const started = useRef(false);
+  // The login opens with the router of the moment the sign-out ends.
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  const startedRef = useRef(false);
   useEffect(() => {
     // Once per visit, even when the effect is run twice by React's development checks.
-    if (started.current) return;
-    started.current = true;
-    signOutAndLeave((path) => latestRouter.current.push(path, 'root', 'replace'));
+    if (startedRef.current) return;
+    startedRef.current = true;
+    signOutAndLeave((path) => routerRef.current.push(path, 'root', 'replace'));
   }, [signOutAndLeave]);
   return (
     <IonPage>
@@ -28,11 +31,5 @@ function LogoutPageView({ signOut: signOutAndLeave }: LogoutPageProps) {
     </IonPage>
   );
 }
-
-/** The screen at "/logout": signs out, then opens the login screen in place of the application. */
-export const LogoutPage = connectComponent({
-  operations: { signOut },
-  component: LogoutPageView,
-});
 
 export default LogoutPage;

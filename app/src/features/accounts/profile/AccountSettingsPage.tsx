@@ -2,13 +2,7 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { signOut } from '../../../backend/signOut';
 import { IconName, LoadingOverlay, PageHeader, SvgIcon } from '../../../core/chrome';
-import {
-  connectComponent,
-  selectSupervisedAccount,
-  selectViewedEmail,
-  type RootState,
-  type SupervisedAccountData,
-} from '../../../core/store';
+import { useOperations, useViewedAccount } from '../../../core/store';
 import { isPhoneNumber } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import { PROFILE_PATHS } from './profilePaths';
@@ -25,11 +19,7 @@ export const ACCOUNT_SETTINGS_TEXTS = {
   back: 'Retour',
 } as const;
 
-interface AccountSettingsPageProps {
-  currentUserEmail: string | undefined;
-  supervisedAccount: SupervisedAccountData | undefined;
-  signOut: (goToLogin: (path: string) => void) => void;
-}
+const OPERATIONS = { signOut };
 
 interface Entry {
   title: string;
@@ -37,14 +27,17 @@ interface Entry {
   open: () => void;
 }
 
-function AccountSettingsPageView({ currentUserEmail, supervisedAccount, signOut }: AccountSettingsPageProps) {
+/** The account settings menu: picture, names, password and sign-out, as the account in view allows. */
+export function AccountSettingsPage() {
+  const { email: currentUserEmail, supervisedAccount } = useViewedAccount();
+  const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [signingOut, setSigningOut] = useState(false);
   const open = (path: string) => () => router.push(path);
 
   const logOut = () => {
     setSigningOut(true);
-    signOut((path) => {
+    operations.signOut((path) => {
       setSigningOut(false);
       router.push(path, 'root', 'replace');
     });
@@ -89,17 +82,5 @@ function AccountSettingsPageView({ currentUserEmail, supervisedAccount, signOut 
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  currentUserEmail: selectViewedEmail(state),
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** The account settings menu: picture, names, password and sign-out, as the account in view allows. */
-export const AccountSettingsPage = connectComponent({
-  mapStateToProps,
-  operations: { signOut },
-  component: AccountSettingsPageView,
-});
 
 export default AccountSettingsPage;

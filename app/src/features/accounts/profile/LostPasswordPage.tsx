@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { sendPasswordResetRequest, setAuthLanguage } from '../../../backend/auth/requests';
 import { showToast } from '../../../core/alerts';
 import { IconName, LoadingOverlay } from '../../../core/chrome';
-import { connectComponent, setShowOffline, ToastColor, type RootState } from '../../../core/store';
+import { ToastColor, useOnlineGuard } from '../../../core/store';
 import { isEmail, normalizeIdentifier } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import { FormField, typedText } from '../../../ui/FormField';
@@ -31,12 +31,9 @@ export interface LostPasswordState {
   userEmail?: string;
 }
 
-interface LostPasswordPageProps {
-  appOnline: boolean;
-  setShowOffline: (showOffline: boolean) => void;
-}
-
-function LostPasswordPageView({ appOnline, setShowOffline }: LostPasswordPageProps) {
+/** Before login: asks for a mail with a link to choose a new password. */
+export function LostPasswordPage() {
+  const whenOnline = useOnlineGuard();
   const router = useIonRouter();
   const passed = (useLocation().state as LostPasswordState | null)?.userEmail;
   const passedEmail = normalizeIdentifier(typeof passed === 'string' ? passed : '');
@@ -66,10 +63,7 @@ function LostPasswordPageView({ appOnline, setShowOffline }: LostPasswordPagePro
   };
 
   const reset = () => {
-    if (!appOnline) {
-      setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     setMissing(email === '');
     if (email === '') return;
     if (!isEmail(email)) {
@@ -123,12 +117,5 @@ function LostPasswordPageView({ appOnline, setShowOffline }: LostPasswordPagePro
     </IonPage>
   );
 }
-
-/** Before login: asks for a mail with a link to choose a new password. */
-export const LostPasswordPage = connectComponent({
-  mapStateToProps: (state: RootState) => ({ appOnline: state.global.appOnline }),
-  operations: { setShowOffline },
-  component: LostPasswordPageView,
-});
 
 export default LostPasswordPage;

@@ -5,12 +5,11 @@ import { authErrorCode, reauthenticateRequest, updatePasswordRequest } from '../
 import { errorJson } from '../../../backend/failures';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import {
-  connectComponent,
   DEFAULT_AVATAR_URL,
-  setShowOffline,
   setToastNotification,
-  type RootState,
-  type ToastNotice,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
 } from '../../../core/store';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { FormField, typedText } from '../../../ui/FormField';
@@ -43,22 +42,21 @@ export const RESET_PASSWORD_TEXTS = {
 
 const NOTICE_DURATION = 6000;
 
-interface ResetPasswordProps {
-  username: string | undefined;
-  userPicture: string;
-  appOnline: boolean;
-  setShowOffline: (showOffline: boolean) => void;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-}
+const OPERATIONS = { setToastNotification };
 
 const FIELDS: readonly PasswordField[] = ['current', 'new', 'confirmation'];
 const AUTOCOMPLETE = { current: 'current-password', new: 'new-password', confirmation: 'new-password' } as const;
 const NO_MESSAGES: Partial<Record<PasswordField, string>> = {};
 const EMPTY_FIELDS: PasswordChangeFields = { current: '', new: '', confirmation: '' };
 
-function ResetPasswordView(props: ResetPasswordProps) {
+/** The signed-in user's password change, behind a proof of the current password. */
+export function ResetPassword() {
+  const username = useAppSelector((state) => state.user.username);
+  const userPicture = useAppSelector((state) => state.user.userFirestore?.picture || DEFAULT_AVATAR_URL);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const navigate = useNavigate();
-  const picture = useCachedPicture(props.userPicture);
+  const picture = useCachedPicture(userPicture);
   const [fields, setFields] = useState(EMPTY_FIELDS);
   const [messages, setMessages] = useState(NO_MESSAGES);
   const [shown, setShown] = useState(true);
@@ -74,7 +72,7 @@ function ResetPasswordView(props: ResetPasswordProps) {
   });
 
   const notify = (message: string, color: 'success' | 'danger') =>
-    props.setToastNotification({ message, color, duration: NOTICE_DURATION });
+    operations.setToastNotification({ message, color, duration: NOTICE_DURATION });
 
   const changePassword = async (identifier: string) => {
     try {
@@ -99,15 +97,12 @@ function ResetPasswordView(props: ResetPasswordProps) {
   };
 
   const save = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     setMessages(NO_MESSAGES);
     const problem = passwordChangeProblem(fields);
     if (problem) setMessages({ [problem.field]: problem.text });
-    if (problem || !props.username) return;
-    void changePassword(props.username);
+    if (problem || !username) return;
+    void changePassword(username);
   };
 
   return (
@@ -171,18 +166,5 @@ function ResetPasswordView(props: ResetPasswordProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  username: state.user.username,
-  userPicture: state.user.userFirestore?.picture || DEFAULT_AVATAR_URL,
-  appOnline: state.global.appOnline,
-});
-
-/** The signed-in user's password change, behind a proof of the current password. */
-export const ResetPassword = connectComponent({
-  mapStateToProps,
-  operations: { setShowOffline, setToastNotification },
-  component: ResetPasswordView,
-});
 
 export default ResetPassword;

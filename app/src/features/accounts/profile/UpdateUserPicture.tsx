@@ -1,20 +1,15 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { uploadUserPicture } from '../../../backend/users/operations';
-import type { UserRecord } from '../../../backend/users/requests';
 import { IconName, PageHeader } from '../../../core/chrome';
 import {
-  connectComponent,
-  selectSupervisedAccount,
-  selectViewedEmail,
   selectViewedPicture,
-  selectViewedUser,
-  setShowOffline,
   setToastNotification,
   setUserIsActive,
-  type RootState,
-  type SupervisedAccountData,
-  type ToastNotice,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
 } from '../../../core/store';
 import { ActionButton } from '../../../ui/ActionButton';
 import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
@@ -36,31 +31,21 @@ export const UPDATE_PICTURE_TEXTS = {
   saved: 'Votre photo a été modifiée avec succès',
 } as const;
 
-interface UpdateUserPictureProps {
-  picture: string;
-  appOnline: boolean;
-  username: string | undefined;
-  currentUser: UserRecord | undefined;
-  supervisedAccount: SupervisedAccountData | undefined;
-  uploadUserPicture: (
-    user: UserRecord | undefined,
-    pictureData: string,
-    extension: string,
-    supervisedAccount?: SupervisedAccountData,
-  ) => void;
-  setToastNotification: (toast: ToastNotice | undefined) => void;
-  setUserIsActive: (userIsActive: boolean) => void;
-  setShowOffline: (showOffline: boolean) => void;
-}
+const OPERATIONS = { uploadUserPicture, setToastNotification, setUserIsActive };
 
-function UpdateUserPictureView(props: UpdateUserPictureProps) {
-  const { username, setUserIsActive } = props;
+/** The profile picture of the account in view: take or choose a new one, frame it, save it. */
+export function UpdateUserPicture() {
+  const viewedPicture = useAppSelector(selectViewedPicture);
+  const { email: username, user: currentUser, supervisedAccount } = useViewedAccount();
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
+  const { setUserIsActive } = operations;
   const router = useIonRouter();
   // The new picture, as two texts: its base64 data (empty while none is chosen) and its format.
   const [imageData, setImageData] = useState('');
   const [imageFormat, setImageFormat] = useState('');
   const [editing, setEditing] = useState(false);
-  const current = useCachedPicture(props.picture);
+  const current = useCachedPicture(viewedPicture);
   const preview = imageData ? pictureDataUrl({ data: imageData, format: imageFormat }) : '';
 
   const choose = (picture: ChosenPicture) => {
@@ -98,13 +83,9 @@ function UpdateUserPictureView(props: UpdateUserPictureProps) {
     router.push(PROFILE_PATHS.accountSettings);
   };
   const save = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
-    if (!imageData || !username) return;
-    props.uploadUserPicture(props.currentUser, imageData, imageFormat, props.supervisedAccount);
-    props.setToastNotification({ message: UPDATE_PICTURE_TEXTS.saved, color: 'success', duration: 6000 });
+    if (!whenOnline() || !imageData || !username) return;
+    operations.uploadUserPicture(currentUser, imageData, imageFormat, supervisedAccount);
+    operations.setToastNotification({ message: UPDATE_PICTURE_TEXTS.saved, color: 'success', duration: 6000 });
   };
 
   return (
@@ -126,7 +107,7 @@ function UpdateUserPictureView(props: UpdateUserPictureProps) {
       </footer>
       <ImageEditModal
         isOpen={editing}
-        src={preview || current || props.picture}
+        src={preview || current || viewedPicture}
         successMessage={UPDATE_PICTURE_TEXTS.edited}
         setImageFormat={setImageFormat}
         setImageData={setImageData}
@@ -135,20 +116,5 @@ function UpdateUserPictureView(props: UpdateUserPictureProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => ({
-  picture: selectViewedPicture(state),
-  appOnline: state.global.appOnline,
-  username: selectViewedEmail(state),
-  currentUser: selectViewedUser(state),
-  supervisedAccount: selectSupervisedAccount(state),
-});
-
-/** The profile picture of the account in view: take or choose a new one, frame it, save it. */
-export const UpdateUserPicture = connectComponent({
-  mapStateToProps,
-  operations: { uploadUserPicture, setToastNotification, setUserIsActive, setShowOffline },
-  component: UpdateUserPictureView,
-});
 
 export default UpdateUserPicture;

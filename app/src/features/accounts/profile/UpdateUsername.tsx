@@ -3,19 +3,14 @@ import { MAX_NAME_LENGTH } from '@kalvido/protocol';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { updateUser } from '../../../backend/users/operations';
-import type { UserRecord } from '../../../backend/users/requests';
 import { PageHeader } from '../../../core/chrome';
 import {
-  connectComponent,
   selectConfig,
-  selectSupervisedAccount,
-  selectViewedEmail,
   selectViewedPicture,
-  selectViewedUser,
-  setShowOffline,
-  type ResolvedConfig,
-  type RootState,
-  type SupervisedAccountData,
+  useAppSelector,
+  useOnlineGuard,
+  useOperations,
+  useViewedAccount,
 } from '../../../core/store';
 import { normalizeIdentifier, useCachedPicture } from '../../../core/utils';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
@@ -36,57 +31,46 @@ export const UPDATE_USERNAME_TEXTS = {
   saved: 'Le profil a été modifié avec succès',
 } as const;
 
-interface UpdateUsernameProps {
-  username: string | undefined;
-  firstName: string;
-  lastName: string;
-  userPicture: string;
-  supervisedAccount: SupervisedAccountData | undefined;
-  config: ResolvedConfig;
-  appOnline: boolean;
-  currentUser: UserRecord | undefined;
-  setShowOffline: (showOffline: boolean) => void;
-  updateUser: (
-    user: UserRecord | undefined,
-    supervisedAccount?: SupervisedAccountData,
-    successMessage?: string,
-  ) => void;
-}
+const OPERATIONS = { updateUser };
 
-function UpdateUsernameView(props: UpdateUsernameProps) {
-  const { supervisedAccount, config } = props;
+/** The names and recovery address of the account in view, with its picture. */
+export function UpdateUsername() {
+  const { email: username, user: currentUser, supervisedAccount } = useViewedAccount();
+  const storedFirstName = currentUser?.firstName ?? '';
+  const storedLastName = currentUser?.lastName ?? '';
+  const userPicture = useAppSelector(selectViewedPicture);
+  const config = useAppSelector(selectConfig);
+  const whenOnline = useOnlineGuard();
+  const operations = useOperations(OPERATIONS);
   const navigate = useNavigate();
-  const picture = useCachedPicture(props.userPicture);
+  const picture = useCachedPicture(userPicture);
   const storedRecoveryEmail = normalizeIdentifier(config.recoveryEmail ?? '');
-  const [firstName, setFirstName] = useState(props.firstName);
-  const [lastName, setLastName] = useState(props.lastName);
+  const [firstName, setFirstName] = useState(storedFirstName);
+  const [lastName, setLastName] = useState(storedLastName);
   const [recoveryEmail, setRecoveryEmail] = useState(storedRecoveryEmail);
   const [errors, setErrors] = useState<IdentificationErrors>({});
 
   // The fields follow the stored values when they change, from this device or another.
-  useEffect(() => setFirstName(props.firstName), [props.firstName]);
-  useEffect(() => setLastName(props.lastName), [props.lastName]);
+  useEffect(() => setFirstName(storedFirstName), [storedFirstName]);
+  useEffect(() => setLastName(storedLastName), [storedLastName]);
   useEffect(() => setRecoveryEmail(storedRecoveryEmail), [storedRecoveryEmail]);
   // The toolkit keeps a visited page mounted: each visit starts again from the stored values.
   useIonViewWillEnter(() => {
-    setFirstName(props.firstName);
-    setLastName(props.lastName);
+    setFirstName(storedFirstName);
+    setLastName(storedLastName);
     setRecoveryEmail(storedRecoveryEmail);
     setErrors({});
-  }, [props.firstName, props.lastName, storedRecoveryEmail]);
+  }, [storedFirstName, storedLastName, storedRecoveryEmail]);
 
   const save = () => {
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
+    if (!whenOnline()) return;
     const fields = { firstName, lastName, recoveryEmail };
     const found = identificationErrors(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (!props.currentUser) return;
-    props.updateUser(
-      identifiedRecord(props.currentUser, config, fields),
+    if (!currentUser) return;
+    operations.updateUser(
+      identifiedRecord(currentUser, config, fields),
       supervisedAccount,
       UPDATE_USERNAME_TEXTS.saved,
     );
@@ -153,7 +137,7 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
                 fill="outline"
                 name="identifier"
                 readonly
-                value={props.username ?? ''}
+                value={username ?? ''}
               />
             </FormField>
             <FormField error={errors.recoveryEmail}>
@@ -181,26 +165,5 @@ function UpdateUsernameView(props: UpdateUsernameProps) {
     </IonPage>
   );
 }
-
-const mapStateToProps = (state: RootState) => {
-  const viewed = selectViewedUser(state);
-  return {
-    username: selectViewedEmail(state),
-    firstName: viewed?.firstName ?? '',
-    lastName: viewed?.lastName ?? '',
-    userPicture: selectViewedPicture(state),
-    supervisedAccount: selectSupervisedAccount(state),
-    config: selectConfig(state),
-    appOnline: state.global.appOnline,
-    currentUser: viewed,
-  };
-};
-
-/** The names and recovery address of the account in view, with its picture. */
-export const UpdateUsername = connectComponent({
-  mapStateToProps,
-  operations: { setShowOffline, updateUser },
-  component: UpdateUsernameView,
-});
 
 export default UpdateUsername;

@@ -23,10 +23,9 @@ afterEach(() => {
 
 function renderPage(appOnline = true) {
   const props = {
-    appOnline,
+    whenOnline: vi.fn(() => appOnline),
     submitSignup: vi.fn<(screen: SignupScreen, fields: SignupFields, picture: unknown) => void>(),
     completePhoneSignup: vi.fn(),
-    setShowOffline: vi.fn(),
   };
   const rendered = renderChrome(<SignupPageView {...props} />, [], '/signup');
   return { props, ...rendered };
@@ -274,7 +273,7 @@ describe('SignupPage submission', () => {
     const { props } = renderPage(false);
     fillMailForm();
     submit();
-    expect(props.setShowOffline).toHaveBeenCalledWith(true);
+    expect(props.whenOnline).toHaveBeenCalled();
     expect(props.submitSignup).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
   });

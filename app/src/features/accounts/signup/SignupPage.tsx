@@ -7,7 +7,7 @@ import type { AuthUser, PhoneConfirmation } from '../../../backend/auth/requests
 import { showToast } from '../../../core/alerts';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { settings } from '../../../core/settings';
-import { connectComponent, setShowOffline, type RootState } from '../../../core/store';
+import { useOnlineGuard, useOperations } from '../../../core/store';
 import { clearDraft, readDraft, writeDraft } from '../../../platform/formDrafts';
 import { ActionButton } from '../../../ui/ActionButton';
 import { FormField, typedText } from '../../../ui/FormField';
@@ -55,7 +55,8 @@ const resolver: Resolver<SignupFields> = (values) => {
 };
 
 interface SignupPageProps {
-  appOnline: boolean;
+  /** The online guard: true when the form may be sent, else the offline screen shows. */
+  whenOnline: () => boolean;
   submitSignup: (screen: SignupScreen, fields: SignupFields, picture: ChosenPicture | undefined) => void;
   completePhoneSignup: (
     screen: SignupScreen,
@@ -63,7 +64,6 @@ interface SignupPageProps {
     user: AuthUser,
     picture: ChosenPicture | undefined,
   ) => void;
-  setShowOffline: (show: boolean) => void;
 }
 
 interface TextFieldProps {
@@ -174,10 +174,7 @@ export function SignupPageView(props: SignupPageProps) {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (!props.appOnline) {
-      props.setShowOffline(true);
-      return;
-    }
+    if (!props.whenOnline()) return;
     for (const [field, value] of Object.entries(cleanFields(getValues()))) {
       setValue(field as keyof SignupFields, value);
     }
@@ -323,12 +320,10 @@ export function SignupPageView(props: SignupPageProps) {
   );
 }
 
-const mapStateToProps = (state: RootState) => ({ appOnline: state.global.appOnline });
+const OPERATIONS = { submitSignup, completePhoneSignup };
 
-export const SignupPage = connectComponent({
-  mapStateToProps,
-  operations: { submitSignup, completePhoneSignup, setShowOffline },
-  component: SignupPageView,
-});
+export function SignupPage() {
+  return <SignupPageView whenOnline={useOnlineGuard()} {...useOperations(OPERATIONS)} />;
+}
 
 export default SignupPage;
