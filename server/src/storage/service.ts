@@ -129,6 +129,9 @@ export class StorageService {
     }
     const blobKey = `${bucket}/${path}#${newGeneration()}`;
     const limit = new ByteLimit(cap);
+    // The blob store reads the error back from the stream; a small cap may be passed by the first chunk,
+    // before the store listens, and an error nobody listens to would end the process.
+    limit.on('error', () => undefined);
     // Piped rather than joined in a pipeline: a refused upload must not destroy the request, whose
     // caller still reads the rest of its body.
     source.pipe(limit);
