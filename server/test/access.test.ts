@@ -937,7 +937,13 @@ const readOnlyCases: MatrixCase[] = [
   profiles.update('alice', PROFILE, { contact: {} }, 'deny', 'lifts its limits'),
   profiles.del('alice', PROFILE, 'deny', 'deletes a profile'),
   authorized.get('anonymous', DAVE, 'missing', 'an identifier that may not sign up'),
-  authorized.get('alice', ERIN, doc('authorizedUser', ERIN), 'read when signed in'),
+  authorized.get(
+    'alice',
+    ERIN,
+    { enabled: doc('authorizedUser', ERIN)['enabled'] === true },
+    "another's, enabled only",
+  ),
+  authorized.get('erin', ERIN, doc('authorizedUser', ERIN), 'its own, whole'),
   authorized.query('alice', [where('enabled', '==', true)], 'deny', 'not even signed in'),
   authorized.set('erin', ERIN, { enabled: true, isHelpedProfil: false }, 'deny', 'changes its own authorisation'),
   authorized.set('dave', 'friend@example.fr', { enabled: true }, 'deny', 'authorises a friend'),
@@ -1019,11 +1025,12 @@ const versionCases: MatrixCase[] = [
 const anonymousCases: MatrixCase[] = Object.entries(SEED).flatMap(([collection, docs]) => {
   const c = on(collection);
   const [id, data] = Object.entries(docs)[0] as [string, JsonObject];
-  const readable = collection === 'authorizedUser';
+  // Before sign-up, only whether the identifier may sign up shows.
+  const seen = collection === 'authorizedUser' ? { enabled: data['enabled'] === true } : 'deny';
   return [
-    c.get('anonymous', id, readable ? data : 'deny'),
+    c.get('anonymous', id, seen),
     c.query('anonymous', [], 'deny'),
-    c.liveDoc('anonymous', id, readable ? data : 'deny'),
+    c.liveDoc('anonymous', id, seen),
     c.set('anonymous', `${id}-new`, data, 'deny', 'nobody signed in'),
     c.update('anonymous', id, { written: true }, 'deny', 'nobody signed in'),
     c.del('anonymous', id, 'deny', 'nobody signed in'),

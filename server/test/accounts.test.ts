@@ -597,6 +597,76 @@ describe.each(DATABASE_KINDS)('accounts on %s', (kind) => {
     });
   });
 
+  describe('questions asked before sign-in', () => {
+    /** A socket that has said hello without a session; `get` answers the reply to one read. */
+    async function anonymousSocket() {
+      const ws = new WebSocket(`${ts.url.replace('http', 'ws')}/v1/socket`);
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      const replies = new Map<number, (m: { t: string; result?: unknown; error?: { code: string } }) => void>();
+      ws.on('message', (m) => {
+        const msg = JSON.parse(String(m)) as { rid: number; t: string };
+        replies.get(msg.rid)?.(msg);
+      });
+      let rid = 0;
+      const send = (frame: Record<string, unknown>) =>
+        new Promise<{ t: string; result?: unknown; error?: { code: string } }>((resolve) => {
+          replies.set(++rid, resolve);
+          ws.send(JSON.stringify({ ...frame, rid }));
+        });
+      await send({ op: 'hello', token: null });
+      return {
+        get: (id: string) => send({ op: 'get', ref: { collection: 'authorizedUser', id } }),
+        close: () => ws.close(),
+      };
+    }
+
+    it('shows only whether an identifier may sign up, the rest to its owner once signed in', async () => {
+      const email = uniqueEmail();
+      await ts.server.documents.commit(SYSTEM, [
+        { kind: 'set', collection: 'authorizedUser', id: email, data: { enabled: true, isHelpedProfil: true } },
+      ]);
+      const socket = await anonymousSocket();
+      expect((await socket.get(email)).result).toMatchObject({ data: { enabled: true } });
+      expect(JSON.stringify((await socket.get(email)).result)).not.toContain('isHelpedProfil');
+      socket.close();
+      const res = await post('/v1/auth/signUp', { email, password: PASSWORD });
+      const owner = await openSocket(res.body.token);
+      const read = new Promise<{ result: { data: unknown } }>((resolve) =>
+        owner.ws.once('message', (m) => resolve(JSON.parse(String(m)))),
+      );
+      owner.ws.send(JSON.stringify({ op: 'get', rid: 2, ref: { collection: 'authorizedUser', id: email } }));
+      expect((await read).result.data).toEqual({ enabled: true, isHelpedProfil: true });
+      owner.ws.close();
+    });
+
+    it('answers 100 of them from one address in 15 minutes, Auth-phoneExist and reads alike', async () => {
+      const phoneExistFrom = async (address: string) => {
+        const res = await ts.server.app.inject({
+          method: 'POST',
+          url: '/functions/europe-west1/Auth-phoneExist',
+          remoteAddress: address,
+          payload: { data: { phone: uniqueMobile() } },
+        });
+        return { status: res.statusCode, body: res.json() };
+      };
+      for (let i = 0; i < 100; i++) expect((await phoneExistFrom('192.0.2.40')).status).toBe(200);
+      const refused = await phoneExistFrom('192.0.2.40');
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toMatchObject({ code: 'auth/too-many-requests', retryAfterSeconds: 15 * 60 });
+      expect((await phoneExistFrom('192.0.2.41')).status).toBe(200);
+
+      const socket = await anonymousSocket();
+      const answers = [];
+      for (let i = 0; i < 101; i++) answers.push(await socket.get(uniqueEmail()));
+      expect(answers.slice(0, 100).every((a) => a.t === 'ok')).toBe(true);
+      expect(answers[100]).toMatchObject({ t: 'err', error: { code: 'auth/too-many-requests' } });
+      socket.close();
+    });
+  });
+
   describe('disabled accounts', () => {
     it('refuses the sign-in of a disabled account, ends its sessions and closes its sockets', async () => {
       const { email, token } = await signUp();

@@ -12,6 +12,8 @@ export interface QueryPin {
 export interface CollectionRules {
   /** Readable by id before sign-in. */
   readonly anonymousGet?: boolean;
+  /** What a caller without a session sees of a document readable before sign-in; all of it by default. */
+  anonymousView?(id: string, data: JsonObject): JsonObject;
   /** Whether the caller may read this id at all, judged on the id alone, before the read. */
   canGet(me: SignedIn, id: string): boolean;
   /** The filters a query must hold to be run; none: the collection is never queried. */

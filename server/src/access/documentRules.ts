@@ -42,7 +42,7 @@ export const documentRulesWith = (limitsProfiles: LimitsProfileIds | null): Acce
     if (principal.kind === 'system') return data;
     const rules = rulesOf(collection);
     if (!rules) return null;
-    if (principal.kind === 'anonymous') return rules.anonymousGet ? data : null;
+    if (principal.kind === 'anonymous') return rules.anonymousGet ? (rules.anonymousView?.(id, data) ?? data) : null;
     return rules.view(principal, id, data);
   },
 

@@ -263,6 +263,17 @@ export class AccountService implements SessionResolver {
     return this.openSession(account);
   }
 
+  /** Counts a question about identifiers from this address; refuses it past the address's allowance. */
+  async checkLookup(clientAddress: string): Promise<void> {
+    const allowance = { bucket: `lookup:${clientAddress}`, ...LIMITS.lookupsPerAddress };
+    const now = this.clock.now();
+    if (await this.limiter.take([allowance], now)) return;
+    throw authErrors.tooManyRequests(
+      'Too many questions about accounts from this address',
+      await this.limiter.freeInMs(allowance.bucket, allowance, now),
+    );
+  }
+
   async phoneExists(typedNumber: string): Promise<boolean> {
     const phoneNumber = normalizePhone(typedNumber);
     return phoneNumber !== null && (await this.store.byPhone(phoneNumber)) !== null;

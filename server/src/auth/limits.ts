@@ -12,6 +12,11 @@ export const LIMITS = {
   signInFailuresPerAddressOnAccount: 3,
   signInSlowDelayMs: 1000,
   signInSlowMaxDelayMs: 10_000,
+  /**
+   * Questions asked before sign-in about identifiers (does this number have an account, may this
+   * identifier sign up), per client address: enough for a home's sign-ups, not for a scan.
+   */
+  lookupsPerAddress: { max: 100, windowMs: 15 * MINUTE },
   /** A password change needs the current password or a sign-in or re-authentication this recent. */
   recentAuthenticationMs: 5 * MINUTE,
   smsCode: { digits: 6, lifetimeMs: 10 * MINUTE, tries: 5 },

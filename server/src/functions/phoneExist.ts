@@ -6,6 +6,9 @@ export function phoneExist(accounts: AccountService): FunctionDefinition<'Auth-p
   return {
     name: 'Auth-phoneExist',
     callers: 'anyone',
-    handle: async ({ phone }) => ({ exist: await accounts.phoneExists(phone) }),
+    handle: async ({ phone }, _caller, req) => {
+      if (req) await accounts.checkLookup(req.ip);
+      return { exist: await accounts.phoneExists(phone) };
+    },
   };
 }

@@ -31,6 +31,8 @@ export interface SocketDeps {
   drainTimeoutMs: number;
   maxSubscriptions: number;
   log: { error(obj: unknown, msg?: string): void };
+  /** Counts a read made before sign-in of who may sign up, by client address; throws past the allowance. */
+  checkLookup(clientAddress: string): Promise<void>;
 }
 
 /** One client's socket: requests, their answers and the client's live queries. */
@@ -42,6 +44,8 @@ export class ClientConnection implements LiveSink {
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SocketDeps,
+    /** The client's address, for the limits per address. */
+    private readonly clientAddress: string,
   ) {
     ws.on('message', (raw, isBinary) => {
       void this.onMessage(raw as Buffer, isBinary);
@@ -174,8 +178,10 @@ export class ClientConnection implements LiveSink {
     const { documents } = this.deps;
     switch (req.op) {
       case 'get':
+        await this.countLookups(req.ref.collection, 1);
         return documents.get(await this.actor(req), req.ref.collection, req.ref.id);
       case 'getMany':
+        await this.countLookups(req.collection, req.ids.length);
         return documents.getMany(await this.actor(req), req.collection, req.ids);
       case 'query':
         return documents.query(await this.actor(req), req.query);
@@ -194,6 +200,12 @@ export class ClientConnection implements LiveSink {
     return req.actingFor
       ? this.deps.documents.actingAs(this.principal, req.actingFor)
       : Promise.resolve(this.principal);
+  }
+
+  /** Reads before sign-in of who may sign up count against the client address's allowance, one per id. */
+  private async countLookups(collection: string, ids: number): Promise<void> {
+    if (collection !== 'authorizedUser' || this.principal.kind !== 'anonymous') return;
+    for (let i = 0; i < ids; i++) await this.deps.checkLookup(this.clientAddress);
   }
 
   private async hello(token: string | null) {

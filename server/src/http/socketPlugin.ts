@@ -22,18 +22,23 @@ export const socketPlugin = serverPlugin('socket', ['documents', 'accounts'], as
   // Frames a little over the limit are answered with a clear error; far larger ones close the socket.
   await app.register(websocket, { options: { maxPayload: settings.MAX_FRAME_BYTES * 4 } });
   const accountSockets = new AccountSockets<ClientConnection>(settings.ACCOUNT_MAX_SOCKETS);
-  app.get('/v1/socket', { websocket: true }, (socket) => {
-    const conn = new ClientConnection(socket, {
-      documents: app.documents,
-      live: app.live,
-      sessions: app.accounts,
-      accountSockets,
-      maxFrameBytes: settings.MAX_FRAME_BYTES,
-      maxQueuedBytes: settings.SOCKET_MAX_QUEUED_BYTES,
-      drainTimeoutMs: settings.SOCKET_DRAIN_TIMEOUT_MS,
-      maxSubscriptions: settings.SOCKET_MAX_SUBSCRIPTIONS,
-      log: app.log,
-    });
+  app.get('/v1/socket', { websocket: true }, (socket, req) => {
+    const conn = new ClientConnection(
+      socket,
+      {
+        documents: app.documents,
+        live: app.live,
+        sessions: app.accounts,
+        accountSockets,
+        maxFrameBytes: settings.MAX_FRAME_BYTES,
+        maxQueuedBytes: settings.SOCKET_MAX_QUEUED_BYTES,
+        drainTimeoutMs: settings.SOCKET_DRAIN_TIMEOUT_MS,
+        maxSubscriptions: settings.SOCKET_MAX_SUBSCRIPTIONS,
+        log: app.log,
+        checkLookup: (address) => app.accounts.checkLookup(address),
+      },
+      req.ip,
+    );
     connections.add(conn);
     socket.on('close', () => connections.delete(conn));
   });

@@ -1,3 +1,4 @@
+import type { JsonObject } from '@kalvido/protocol';
 import { ensure } from '../checks.js';
 import type { CollectionRules } from '../collectionRules.js';
 
@@ -11,11 +12,16 @@ export const userGlobalConfigRules: CollectionRules = {
   checkWrite: noWrites,
 };
 
+// Before sign-up, the screen needs only to know whether the identifier may create an account; whether
+// it will be a helped profile is read again once the account exists, by its owner.
+const enabledOnly = (data: JsonObject): JsonObject => ({ enabled: data['enabled'] === true });
+
 /** `authorizedUser`: who may sign up, read by id by anyone, before sign-in too. */
 export const authorizedUserRules: CollectionRules = {
   anonymousGet: true,
+  anonymousView: (_id, data) => enabledOnly(data),
   canGet: () => true,
   queryPins: [],
-  view: (_me, _id, data) => data,
+  view: (me, id, data) => (me.identifier === id ? data : enabledOnly(data)),
   checkWrite: noWrites,
 };

@@ -112,7 +112,6 @@ async function createEmailAccount(
   dispatch: AppDispatch,
   screen: SignupScreen,
   fields: SignupFields,
-  isHelpedProfil: boolean,
   picture: ChosenPicture | undefined,
 ): Promise<void> {
   const identifier = fields.email;
@@ -130,6 +129,9 @@ async function createEmailAccount(
       return;
     }
   }
+  // Before sign-up the backend tells only whether the address may sign up; its owner reads the rest.
+  const authorization = await getAuthorizedUserById(identifier);
+  const isHelpedProfil = authorization ? authorization.isHelpedProfil === true : false;
   const document = newUserDocument({ ...fields, mode: 'mail', identifier, uid: user.uid, isHelpedProfil });
   await enterNewAccount(dispatch, screen, document, picture);
 }
@@ -189,7 +191,7 @@ export const submitSignup = guarded(
       return;
     }
     if (fields.mode === 'tel') await sendSmsCode(screen, fields.telephone);
-    else await createEmailAccount(dispatch, screen, fields, authorization.isHelpedProfil, picture);
+    else await createEmailAccount(dispatch, screen, fields, picture);
   },
 );
 
