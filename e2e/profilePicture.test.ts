@@ -87,8 +87,10 @@ async function editPicture(page: Page, rotation: number, shots?: string): Promis
   if (shots) await screenshots(page, shots);
   await page.waitForTimeout(500);
   await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
-  await toast(page, 'La photo du profil a été modifiée').waitFor({ state: 'visible' });
   await dialog.waitFor({ state: 'hidden' });
+  // Framed, not stored: no notice may say the picture changed before the screen's own "Sauvegarder".
+  await page.waitForTimeout(800);
+  expect(await page.locator('.Toastify__toast').count()).toBe(0);
 }
 
 /** Saves the screen's new picture and waits for the account's document to point at its stored file. */

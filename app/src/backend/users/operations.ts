@@ -1,6 +1,13 @@
 import type { UserDocument } from '@kalvido/protocol';
 import { showAlert, showGreenNotice, showRedNotice } from '../../core/alerts/notices';
-import { setCurrentUserData, setLoadingUserData, type Operation, type SupervisedAccountData } from '../../core/store';
+import {
+  setCurrentUserData,
+  setLoadingUserData,
+  setToastNotification,
+  type Operation,
+  type SupervisedAccountData,
+  type ToastNotice,
+} from '../../core/store';
 import { reloadSupervisedAccount } from '../supervisedAccount';
 import { isStorageFileUrl } from '../storage/files';
 import { deleteStoredPicture, uploadUserPictureRequest } from './pictureRequests';
@@ -31,8 +38,9 @@ export const updateUser =
   };
 
 /**
- * Uploads a new profile picture and saves it in the user's record. The old picture is deleted only
- * once the record points at the new one, so a failed save never leaves the record on a deleted file.
+ * Uploads a new profile picture and saves it in the user's record, then shows `savedNotice` when
+ * given. The old picture is deleted only once the record points at the new one, so a failed save
+ * never leaves the record on a deleted file.
  */
 export const uploadUserPicture =
   (
@@ -40,6 +48,7 @@ export const uploadUserPicture =
     pictureData: string,
     extension: string,
     supervisedAccount?: SupervisedAccountData,
+    savedNotice?: ToastNotice,
   ): Operation<UserRecord | undefined> =>
   async (dispatch) => {
     if (!user) return undefined;
@@ -58,5 +67,6 @@ export const uploadUserPicture =
     if (isStorageFileUrl(user.picture)) deleteStoredPicture(user.picture);
     if (supervisedAccount) await dispatch(reloadSupervisedAccount(supervisedAccount.user.email));
     else dispatch(setCurrentUserData(record as UserDocument));
+    if (savedNotice) dispatch(setToastNotification(savedNotice));
     return record;
   };

@@ -82,9 +82,11 @@ describe.each(DATABASE_KINDS)('user records against the server on %s', { timeout
     expect((await getUserRequest(me))?.isSubscriber).toBeUndefined();
   });
 
-  it('uploads a new picture, saves it, puts the record in the store and deletes the old picture', async () => {
+  it('uploads a new picture, saves it, puts the record in the store, tells so and deletes the old picture', async () => {
     const user = await signIn();
-    const first = await store.dispatch(uploadUserPicture(user, PNG, 'png'));
+    const saved = { message: 'Votre photo a été modifiée avec succès', color: 'success', duration: 6000 } as const;
+    const first = await store.dispatch(uploadUserPicture(user, PNG, 'png', undefined, saved));
+    expect(store.getState().global.notification).toEqual(saved);
     expect(first?.picture).toMatch(new RegExp(`/o/public%2Fuser%2F${user.id}_[0-9a-f]{5}\\.png\\?alt=media&token=`));
     expect(store.getState().user.userFirestore?.picture).toBe(first?.picture);
     expect(await statusOf(first!.picture)).toBe(200);
@@ -94,9 +96,11 @@ describe.each(DATABASE_KINDS)('user records against the server on %s', { timeout
     await vi.waitFor(async () => expect(await statusOf(first!.picture)).toBe(404));
   });
 
-  it('keeps the record and the old picture when the upload fails', async () => {
+  it('keeps the record and the old picture when the upload fails, and tells no success', async () => {
     const user = await signIn();
-    expect(await store.dispatch(uploadUserPicture(user, 'not base64!', 'png'))).toBeUndefined();
+    const saved = { message: 'Votre photo a été modifiée avec succès', color: 'success' } as const;
+    expect(await store.dispatch(uploadUserPicture(user, 'not base64!', 'png', undefined, saved))).toBeUndefined();
+    expect(store.getState().global.notification).toBeUndefined();
     expect(notices.alerts).toEqual([expect.stringMatching(/^Erreur storage: /), UPLOAD_FAILED_TEXT]);
     expect((await getUserRequest(me))?.picture).toBe(user.picture);
     expect(store.getState().user.userFirestore).toBeUndefined();

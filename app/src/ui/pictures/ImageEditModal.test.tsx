@@ -65,8 +65,8 @@ describe('ImageEditModal', () => {
     expect(saveButton()).toBeTruthy();
   });
 
-  it('saves the cropped image as JPEG, closes and tells the user', async () => {
-    const modal = renderModal({ successMessage: 'Votre photo a été modifiée' });
+  it('saves the cropped image as JPEG and closes, telling nothing: the picture is not stored yet', async () => {
+    const modal = renderModal();
     await dialogPresented();
     cropped();
     fireEvent.click(saveButton());
@@ -79,20 +79,15 @@ describe('ImageEditModal', () => {
       (fn) => fn.mock.invocationCallOrder[0],
     );
     expect(order).toEqual([...order].sort((a = 0, b = 0) => a - b));
-    expect(modal.store.getState().global.notification).toEqual({
-      message: 'Votre photo a été modifiée',
-      color: 'success',
-      duration: 6000,
-    });
+    expect(modal.store.getState().global.notification).toBeUndefined();
   });
 
-  it('saves without a notice when there is no message, and without onSave when none is given', async () => {
+  it('saves without onSave when none is given', async () => {
     const modal = renderModal({ onSave: undefined });
     await dialogPresented();
     cropped();
     fireEvent.click(saveButton());
     expect(modal.setImageData).toHaveBeenCalledWith('Q1JPUA==');
-    expect(modal.store.getState().global.notification).toBeUndefined();
   });
 
   it('offers no saving before the first cropped image is made', async () => {

@@ -1,7 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { PageHeader } from '../../core/chrome';
-import { setToastNotification, useAppDispatch } from '../../core/store';
 import { dataUrlContent } from '../../core/utils/dataUrl';
 import { ImageCropper } from './ImageCropper';
 import { ValidateCancelBar } from '../ValidateCancelBar';
@@ -13,14 +12,11 @@ export const IMAGE_EDIT_TEXTS = {
 
 /** The cropped image is always encoded as JPEG. */
 const CROPPED_FORMAT = 'jpeg';
-const SUCCESS_NOTICE_DURATION = 6000;
 
 export interface ImageEditModalOwnProps {
   isOpen: boolean;
   /** Address or data URL of the image to edit. */
   src: string;
-  /** A notice shown once the image is saved. */
-  successMessage?: string;
   setImageFormat: (format: string) => void;
   /** Receives the base64 data of the cropped image. */
   setImageData: (data: string) => void;
@@ -29,10 +25,12 @@ export interface ImageEditModalOwnProps {
   onCancel: () => void;
 }
 
-/** The full-screen dialog where the user frames, zooms and turns a picture before keeping it as JPEG. */
+/**
+ * The full-screen dialog where the user frames, zooms and turns a picture before keeping it as JPEG.
+ * It tells nothing itself: the picture is only kept on its screen, which tells once it is stored.
+ */
 export function ImageEditModal(props: ImageEditModalOwnProps) {
-  const { isOpen, src, successMessage, onCancel } = props;
-  const dispatch = useAppDispatch();
+  const { isOpen, src, onCancel } = props;
   const [croppedImage, setCroppedImage] = useState('');
   // Set when the dialog is closed from inside, so that the end of its closing does not cancel twice.
   const closedFromInside = useRef(false);
@@ -55,9 +53,6 @@ export function ImageEditModal(props: ImageEditModalOwnProps) {
     props.setImageData(data);
     props.onSave?.(data, CROPPED_FORMAT);
     close();
-    if (successMessage) {
-      dispatch(setToastNotification({ message: successMessage, color: 'success', duration: SUCCESS_NOTICE_DURATION }));
-    }
   };
 
   return (

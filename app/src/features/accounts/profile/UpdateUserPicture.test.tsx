@@ -26,13 +26,12 @@ vi.mock('../../../ui/pictures/ImageEditModal', () => ({
   ImageEditModal: (props: {
     isOpen: boolean;
     src: string;
-    successMessage?: string;
     setImageFormat: (format: string) => void;
     setImageData: (data: string) => void;
     onCancel: () => void;
   }) =>
     props.isOpen ? (
-      <div data-testid="edit-dialog" data-src={props.src} data-message={props.successMessage}>
+      <div data-testid="edit-dialog" data-src={props.src}>
         <button
           type="button"
           onClick={() => {
@@ -122,10 +121,11 @@ describe('UpdateUserPicture: choosing', () => {
     tap("Modifier l'image");
     const dialog = screen.getByTestId('edit-dialog');
     expect(dialog.dataset['src']).toBe(`cached:${myDoc.picture}`);
-    expect(dialog.dataset['message']).toBe('La photo du profil a été modifiée');
     fireEvent.click(screen.getByText('crop'));
     expect(screen.queryByTestId('edit-dialog')).toBeNull();
     expect(rendered.shown()).toBe('data:image/jpeg;base64,CROPPED');
+    // Framed but not saved: nothing is stored yet, so nothing says it changed.
+    expect(rendered.state().global.notification).toBeUndefined();
 
     chooseFile(pngFile());
     await waitFor(() => expect(rendered.shown()).toBe('data:image/png;base64,AQID'));
@@ -137,13 +137,13 @@ describe('UpdateUserPicture: choosing', () => {
 describe('UpdateUserPicture: saving', () => {
   const savedNotice = { message: 'Votre photo a été modifiée avec succès', color: 'success', duration: 6000 };
 
-  it('uploads the new picture for the own account, tells so and stays', async () => {
+  it('uploads the new picture for the own account, to be told once stored, and stays', async () => {
     const rendered = await renderScreen();
     chooseFile(pngFile());
     await waitFor(() => expect(rendered.shown()).toBe('data:image/png;base64,AQID'));
     tap('Sauvegarder');
-    expect(uploadUserPicture).toHaveBeenCalledWith(myDoc, 'AQID', 'png', undefined);
-    expect(rendered.state().global.notification).toEqual(savedNotice);
+    expect(uploadUserPicture).toHaveBeenCalledWith(myDoc, 'AQID', 'png', undefined, savedNotice);
+    expect(rendered.state().global.notification).toBeUndefined();
     expect(rendered.path()).toBe('/updatephoto');
   });
 
@@ -154,8 +154,7 @@ describe('UpdateUserPicture: saving', () => {
     tap("Modifier l'image");
     fireEvent.click(screen.getByText('crop'));
     tap('Sauvegarder');
-    expect(uploadUserPicture).toHaveBeenCalledWith(account.user, 'CROPPED', 'jpeg', account);
-    expect(rendered.state().global.notification).toEqual(savedNotice);
+    expect(uploadUserPicture).toHaveBeenCalledWith(account.user, 'CROPPED', 'jpeg', account, savedNotice);
   });
 
   it('does nothing without a new picture', async () => {

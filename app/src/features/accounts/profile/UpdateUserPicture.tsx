@@ -4,12 +4,12 @@ import { uploadUserPicture } from '../../../backend/users/operations';
 import { IconName, PageHeader } from '../../../core/chrome';
 import {
   selectViewedPicture,
-  setToastNotification,
   setUserIsActive,
   useAppSelector,
   useOnlineGuard,
   useOperations,
   useViewedAccount,
+  type ToastNotice,
 } from '../../../core/store';
 import { ActionButton } from '../../../ui/ActionButton';
 import { ImageEditModal } from '../../../ui/pictures/ImageEditModal';
@@ -27,11 +27,13 @@ export const UPDATE_PICTURE_TEXTS = {
   camera: "Depuis l'appareil photo",
   gallery: 'Depuis la galerie',
   edit: "Modifier l'image",
-  edited: 'La photo du profil a été modifiée',
   saved: 'Votre photo a été modifiée avec succès',
 } as const;
 
-const OPERATIONS = { uploadUserPicture, setToastNotification, setUserIsActive };
+const OPERATIONS = { uploadUserPicture, setUserIsActive };
+
+// Told once the picture is stored and the account points at it, not when the upload starts.
+const SAVED_NOTICE: ToastNotice = { message: UPDATE_PICTURE_TEXTS.saved, color: 'success', duration: 6000 };
 
 /** The profile picture of the account in view: take or choose a new one, frame it, save it. */
 export function UpdateUserPicture() {
@@ -84,8 +86,7 @@ export function UpdateUserPicture() {
   };
   const save = () => {
     if (!whenOnline() || !imageData || !username) return;
-    operations.uploadUserPicture(currentUser, imageData, imageFormat, supervisedAccount);
-    operations.setToastNotification({ message: UPDATE_PICTURE_TEXTS.saved, color: 'success', duration: 6000 });
+    operations.uploadUserPicture(currentUser, imageData, imageFormat, supervisedAccount, SAVED_NOTICE);
   };
 
   return (
@@ -108,7 +109,6 @@ export function UpdateUserPicture() {
       <ImageEditModal
         isOpen={editing}
         src={preview || current || viewedPicture}
-        successMessage={UPDATE_PICTURE_TEXTS.edited}
         setImageFormat={setImageFormat}
         setImageData={setImageData}
         onCancel={() => setEditing(false)}

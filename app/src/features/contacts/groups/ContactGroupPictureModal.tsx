@@ -61,7 +61,6 @@ export function ContactGroupPictureModal(props: ContactGroupPictureModalProps) {
       <ImageEditModal
         isOpen={editing}
         src={editable}
-        successMessage={GROUP_TEXTS.pictureEdited}
         setImageFormat={() => undefined}
         setImageData={() => undefined}
         onSave={(data, format) => setPicture({ data, format })}

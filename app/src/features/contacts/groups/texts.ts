@@ -28,7 +28,6 @@ export const GROUP_TEXTS = {
   renamed: 'Le nom du groupe a bien été modifié',
   membersTitle: 'Modifier les membres du groupe',
   membersChanged: 'Les membres du groupe ont bien été modifiés',
-  pictureEdited: 'La photo du groupe a été modifiée',
   pictureChanged: 'La photo du groupe a bien été modifiée',
   deleteTitle: 'Suppression du groupe',
   deleteQuestion: 'Êtes-vous sûr de vouloir supprimer le groupe: ',
