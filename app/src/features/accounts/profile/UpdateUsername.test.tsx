@@ -81,6 +81,12 @@ describe('UpdateUsername: the fields', () => {
   });
 });
 
+/** Taps "Sauvegarder" and lets the form's checks run. */
+async function saveForm() {
+  tap('Sauvegarder');
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
 describe('UpdateUsername: saving', () => {
   it.each<[string, [string, string, string], (string | null)[]]>([
     ['no first name', ['', 'Martin', ''], ['Le prénom est nécessaire']],
@@ -97,7 +103,7 @@ describe('UpdateUsername: saving', () => {
     typeInto('firstName', first);
     typeInto('lastName', last);
     typeInto('recoveryEmail', email);
-    tap('Sauvegarder');
+    await saveForm();
     expect(fieldMessages()).toEqual(messages);
     expect(updateUser).not.toHaveBeenCalled();
     expect(rendered.path()).toBe('/updateusername');
@@ -108,7 +114,7 @@ describe('UpdateUsername: saving', () => {
     await fieldsReady();
     typeInto('firstName', '');
     typeInto('lastName', '');
-    tap('Sauvegarder');
+    await saveForm();
     typeInto('firstName', 'P');
     expect(fieldMessages()).toEqual(['Le nom de famille est nécessaire']);
   });
@@ -122,7 +128,7 @@ describe('UpdateUsername: saving', () => {
     typeInto('firstName', 'JEAN-PIERRE');
     typeInto('lastName', 'DE LA FONTAINE');
     typeInto('recoveryEmail', 'secours@test.fr');
-    tap('Sauvegarder');
+    await saveForm();
 
     const [record, supervisedAccount, message] = written() ?? [];
     expect(record).toMatchObject({ email: me, firstName: 'Jean-Pierre', lastName: 'De La Fontaine' });
@@ -141,7 +147,7 @@ describe('UpdateUsername: saving', () => {
   it('fills in the font class when none was stored and keeps an empty recovery address', async () => {
     renderChrome(<UpdateUsername />, signedIn());
     await fieldsReady();
-    tap('Sauvegarder');
+    await saveForm();
     expect(written()?.[0]?.config).toEqual({ ...defaults, recoveryEmail: '' });
   });
 
@@ -151,7 +157,7 @@ describe('UpdateUsername: saving', () => {
     await fieldsReady();
     expect(values()[2]).toBe('mamie@test.fr');
     typeInto('firstName', 'jeanne');
-    tap('Sauvegarder');
+    await saveForm();
     const [record, supervisedAccount] = written() ?? [];
     expect(record).toMatchObject({ email: 'mamie@test.fr', id: 'uid-mamie@test.fr', firstName: 'Jeanne' });
     expect(supervisedAccount).toBe(account);
@@ -160,7 +166,7 @@ describe('UpdateUsername: saving', () => {
   it('only shows the offline screen when offline', async () => {
     const rendered = renderChrome(<UpdateUsername />, [...signedIn(), actions.setAppOnline(false)]);
     await fieldsReady();
-    tap('Sauvegarder');
+    await saveForm();
     expect(rendered.store.getState().global.showOffline).toBe(true);
     expect(updateUser).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { MAX_NAME_LENGTH } from '@kalvido/protocol';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { Controller, useController, useForm, type Control } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import { updateUser } from '../../../backend/users/operations';
 import { PageHeader } from '../../../core/chrome';
@@ -15,7 +16,8 @@ import {
 import { normalizeIdentifier, useCachedPicture } from '../../../core/utils';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { FormField, typedText } from '../../../ui/FormField';
-import { identificationErrors, identifiedRecord, type IdentificationErrors } from './identification';
+import { checkResolver } from '../checkResolver';
+import { identificationErrors, identifiedRecord, type IdentificationFields } from './identification';
 import { PROFILE_PATHS } from './profilePaths';
 import { ProfilePicture } from './ProfilePicture';
 import '../../../ui/settingsPage.css';
@@ -33,6 +35,40 @@ export const UPDATE_USERNAME_TEXTS = {
 
 const OPERATIONS = { updateUser };
 
+const resolver = checkResolver<IdentificationFields>(identificationErrors);
+
+interface NameFieldProps {
+  name: 'firstName' | 'lastName';
+  label: string;
+  autocomplete: 'given-name' | 'family-name';
+  control: Control<IdentificationFields>;
+  /** Typing in a name field hides its message. */
+  onType(): void;
+}
+
+function NameField({ name, label, autocomplete, control, onType }: NameFieldProps) {
+  const { field, fieldState } = useController({ name, control });
+  return (
+    <FormField error={fieldState.error?.message}>
+      <IonInput
+        className="large-field"
+        label={label}
+        labelPlacement="stacked"
+        fill="outline"
+        name={name}
+        autocomplete={autocomplete}
+        autocapitalize="words"
+        maxlength={MAX_NAME_LENGTH}
+        value={field.value}
+        onIonInput={(event) => {
+          field.onChange(typedText(event.detail.value));
+          onType();
+        }}
+      />
+    </FormField>
+  );
+}
+
 /** The names and recovery address of the account in view, with its picture. */
 export function UpdateUsername() {
   const { email: username, user: currentUser, supervisedAccount } = useViewedAccount();
@@ -45,29 +81,23 @@ export function UpdateUsername() {
   const navigate = useNavigate();
   const picture = useCachedPicture(userPicture);
   const storedRecoveryEmail = normalizeIdentifier(config.recoveryEmail ?? '');
-  const [firstName, setFirstName] = useState(storedFirstName);
-  const [lastName, setLastName] = useState(storedLastName);
-  const [recoveryEmail, setRecoveryEmail] = useState(storedRecoveryEmail);
-  const [errors, setErrors] = useState<IdentificationErrors>({});
+  const { control, setValue, reset, clearErrors, handleSubmit } = useForm<IdentificationFields>({
+    defaultValues: { firstName: storedFirstName, lastName: storedLastName, recoveryEmail: storedRecoveryEmail },
+    resolver,
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
 
   // The fields follow the stored values when they change, from this device or another.
-  useEffect(() => setFirstName(storedFirstName), [storedFirstName]);
-  useEffect(() => setLastName(storedLastName), [storedLastName]);
-  useEffect(() => setRecoveryEmail(storedRecoveryEmail), [storedRecoveryEmail]);
+  useEffect(() => setValue('firstName', storedFirstName), [storedFirstName, setValue]);
+  useEffect(() => setValue('lastName', storedLastName), [storedLastName, setValue]);
+  useEffect(() => setValue('recoveryEmail', storedRecoveryEmail), [storedRecoveryEmail, setValue]);
   // The toolkit keeps a visited page mounted: each visit starts again from the stored values.
   useIonViewWillEnter(() => {
-    setFirstName(storedFirstName);
-    setLastName(storedLastName);
-    setRecoveryEmail(storedRecoveryEmail);
-    setErrors({});
+    reset({ firstName: storedFirstName, lastName: storedLastName, recoveryEmail: storedRecoveryEmail });
   }, [storedFirstName, storedLastName, storedRecoveryEmail]);
 
-  const save = () => {
-    if (!whenOnline()) return;
-    const fields = { firstName, lastName, recoveryEmail };
-    const found = identificationErrors(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+  const saveFields = (fields: IdentificationFields) => {
     if (!currentUser) return;
     operations.updateUser(
       identifiedRecord(currentUser, config, fields),
@@ -75,6 +105,11 @@ export function UpdateUsername() {
       UPDATE_USERNAME_TEXTS.saved,
     );
     navigate(PROFILE_PATHS.accountSettings, { state: { direction: 'none' } });
+  };
+
+  const save = () => {
+    if (!whenOnline()) return;
+    void handleSubmit(saveFields)();
   };
 
   return (
@@ -95,40 +130,20 @@ export function UpdateUsername() {
               save();
             }}
           >
-            <FormField error={errors.firstName}>
-              <IonInput
-                className="large-field"
-                label={UPDATE_USERNAME_TEXTS.firstName}
-                labelPlacement="stacked"
-                fill="outline"
-                name="firstName"
-                autocomplete="given-name"
-                autocapitalize="words"
-                maxlength={MAX_NAME_LENGTH}
-                value={firstName}
-                onIonInput={(event) => {
-                  setFirstName(typedText(event.detail.value));
-                  setErrors((shown) => ({ ...shown, firstName: undefined }));
-                }}
-              />
-            </FormField>
-            <FormField error={errors.lastName}>
-              <IonInput
-                className="large-field"
-                label={UPDATE_USERNAME_TEXTS.lastName}
-                labelPlacement="stacked"
-                fill="outline"
-                name="lastName"
-                autocomplete="family-name"
-                autocapitalize="words"
-                maxlength={MAX_NAME_LENGTH}
-                value={lastName}
-                onIonInput={(event) => {
-                  setLastName(typedText(event.detail.value));
-                  setErrors((shown) => ({ ...shown, lastName: undefined }));
-                }}
-              />
-            </FormField>
+            <NameField
+              name="firstName"
+              label={UPDATE_USERNAME_TEXTS.firstName}
+              autocomplete="given-name"
+              control={control}
+              onType={() => clearErrors('firstName')}
+            />
+            <NameField
+              name="lastName"
+              label={UPDATE_USERNAME_TEXTS.lastName}
+              autocomplete="family-name"
+              control={control}
+              onType={() => clearErrors('lastName')}
+            />
             <FormField>
               <IonInput
                 className="large-field profile-input--readonly"
@@ -140,20 +155,26 @@ export function UpdateUsername() {
                 value={username ?? ''}
               />
             </FormField>
-            <FormField error={errors.recoveryEmail}>
-              <IonInput
-                className="large-field"
-                label={UPDATE_USERNAME_TEXTS.recoveryEmail}
-                labelPlacement="stacked"
-                fill="outline"
-                name="recoveryEmail"
-                type="email"
-                inputmode="email"
-                autocomplete="email"
-                value={recoveryEmail}
-                onIonInput={(event) => setRecoveryEmail(normalizeIdentifier(typedText(event.detail.value)))}
-              />
-            </FormField>
+            <Controller
+              name="recoveryEmail"
+              control={control}
+              render={({ field, fieldState }) => (
+                <FormField error={fieldState.error?.message}>
+                  <IonInput
+                    className="large-field"
+                    label={UPDATE_USERNAME_TEXTS.recoveryEmail}
+                    labelPlacement="stacked"
+                    fill="outline"
+                    name="recoveryEmail"
+                    type="email"
+                    inputmode="email"
+                    autocomplete="email"
+                    value={field.value}
+                    onIonInput={(event) => field.onChange(normalizeIdentifier(typedText(event.detail.value)))}
+                  />
+                </FormField>
+              )}
+            />
             {/* Lets the keyboard's "go" key save too. */}
             <button type="submit" hidden />
           </form>

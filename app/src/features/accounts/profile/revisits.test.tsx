@@ -79,7 +79,9 @@ describe('coming back to an account screen', () => {
     );
     fireEvent.input(await shownField('firstName'), { target: { value: '' } });
     tapShown('Sauvegarder');
-    expect(shownPage().querySelector('.form-field__error')?.textContent).toBe('Le prénom est nécessaire');
+    await waitFor(() =>
+      expect(shownPage().querySelector('.form-field__error')?.textContent).toBe('Le prénom est nécessaire'),
+    );
     tapShown('Retour');
     await openFromAccountSettings('Identification', ROUTE_PATHS.updateUsername, view);
 

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { MAX_NAME_LENGTH } from '@kalvido/protocol';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
-import { useController, useForm, useWatch, type Control, type FieldErrors, type Resolver } from 'react-hook-form';
+import { useController, useForm, useWatch, type Control } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import type { AuthUser, PhoneConfirmation } from '../../../backend/auth/requests';
 import { showToast } from '../../../core/alerts';
@@ -13,6 +13,7 @@ import { ActionButton } from '../../../ui/ActionButton';
 import { FormField, typedText } from '../../../ui/FormField';
 import { PasswordSwitch } from '../../../ui/PasswordSwitch';
 import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
+import { checkResolver } from '../checkResolver';
 import { forgetCodeStep, keepCodeStep, restoredCodeStep } from '../codeStep';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from '../login/SmsCodeModal';
@@ -27,7 +28,6 @@ import {
   signupDraft,
   signupErrors,
   typedValue,
-  type SignupCheckedField,
   type SignupFields,
   type SignupMode,
   type SignupTextField,
@@ -43,16 +43,7 @@ const CHECK_MESSAGE_DURATION_MS = 3000;
 /** Under this name the form's fields outlive a reload of the tab, until it is sent or left. */
 const DRAFT_NAME = 'signup';
 
-/** The form's own check functions, as the form library's validation: the cleaned fields, or a message per field. */
-const resolver: Resolver<SignupFields> = (values) => {
-  const cleaned = cleanFields(values);
-  const found = signupErrors(cleaned);
-  const fields = Object.keys(found) as SignupCheckedField[];
-  if (fields.length === 0) return { values: cleaned, errors: {} };
-  const errors: FieldErrors<SignupFields> = {};
-  for (const field of fields) errors[field] = { type: 'validate', message: found[field] };
-  return { values: {}, errors };
-};
+const resolver = checkResolver(signupErrors, cleanFields);
 
 interface SignupPageProps {
   /** The online guard: true when the form may be sent, else the offline screen shows. */
