@@ -8,8 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ClientSystem, UserSession } from './clients.js';
 import { Histogram } from './histogram.js';
 import { kalvidoClients } from './kalvido/client.js';
-import { appQueries, docKey, namedUsers } from './model.js';
-import { parseClients, ParseIds } from './parse/client.js';
+import { appQueries, docKey, namedUsers, type Collection } from './model.js';
 import type { Slice } from './population.js';
 import type { Ready, StepDone, ToLoadGenerator, WriteCounts } from './protocol.js';
 import type { Credentials, Endpoint } from './systems.js';
@@ -22,26 +21,34 @@ const SETTLE_POLL_MS = 100;
 
 const send = (m: Ready | StepDone) => process.send?.(m);
 
+/** The peer's client: it needs the peer's own packages, installed apart (see docs/benchmarks.md). */
+interface PeerClient {
+  ParseIds: new () => { add(collection: Collection, id: string): void };
+  parseClients(endpoint: Endpoint, ids: unknown): ClientSystem;
+}
+// Named through a variable so that the type check, which runs without the peer installed, leaves it out.
+const PEER_CLIENT = './parse/client.js';
+
+async function clientsOf(endpoint: Endpoint, slice: Slice): Promise<ClientSystem> {
+  if (endpoint.system !== 'parse') return kalvidoClients(endpoint);
+  const { ParseIds, parseClients } = (await import(PEER_CLIENT)) as PeerClient;
+  const ids = new ParseIds();
+  for (const d of slice.docs) ids.add(d.collection, d.id);
+  return parseClients(endpoint, ids);
+}
+
 class LoadGenerator {
   private readonly tracker = new Tracker();
   private readonly sessions = new Map<string, UserSession>();
   private readonly versions = new Map<string, number>();
-  private readonly system: ClientSystem;
   private readonly workload: Workload;
   private inFlight = 0;
 
   constructor(
-    endpoint: Endpoint,
+    private readonly system: ClientSystem,
     private readonly slice: Slice,
     seed: number,
   ) {
-    if (endpoint.system === 'parse') {
-      const ids = new ParseIds();
-      for (const d of slice.docs) ids.add(d.collection, d.id);
-      this.system = parseClients(endpoint, ids);
-    } else {
-      this.system = kalvidoClients(endpoint);
-    }
     this.workload = new Workload(slice, seed * 1000 + slice.index);
   }
 
@@ -166,7 +173,7 @@ let generator: LoadGenerator | null = null;
 process.on('message', (m: ToLoadGenerator) => {
   void (async () => {
     if (m.type === 'init') {
-      generator = new LoadGenerator(m.endpoint, m.slice, m.seed);
+      generator = new LoadGenerator(await clientsOf(m.endpoint, m.slice), m.slice, m.seed);
       send(await generator.connect(new Map(m.credentials), m.concurrency));
     } else if (m.type === 'step' && generator) {
       send(await generator.step(m.rate, m.durationMs, m.settleMaxMs));

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -9,6 +10,7 @@ import { CLASS_OF, objectIdOf, userObjectId } from './naming.js';
 import { aclOf, toParseValue } from './values.js';
 
 const SERVER_PROCESS = fileURLToPath(new URL('./serverProcess.ts', import.meta.url));
+const PEER_PACKAGES = fileURLToPath(new URL('./node_modules/parse-server/package.json', import.meta.url));
 const DATABASE = 'parse_bench';
 const APP_ID = 'kalvido-bench';
 
@@ -26,6 +28,10 @@ export interface ParseOptions extends StartOptions {
  * an access list naming its parties.
  */
 export async function startParse(options: ParseOptions): Promise<RunningSystem> {
+  // Its ~470 packages stay out of the workspace's install.
+  if (!fs.existsSync(PEER_PACKAGES)) {
+    throw new Error('Parse Server is installed apart: run "npm ci --prefix bench/live-queries/parse" first');
+  }
   await options.postgres.createDatabase(DATABASE);
   const port = await freePort();
   const masterKey = crypto.randomBytes(24).toString('base64url');
