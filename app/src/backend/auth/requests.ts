@@ -29,6 +29,12 @@ export function authErrorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** For a refusal that lifts by itself (too many attempts): in how many seconds to try again, when told. */
+export function authRetryAfterSeconds(error: unknown): number | undefined {
+  const seconds = (error as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
+  return typeof seconds === 'number' && seconds > 0 ? seconds : undefined;
+}
+
 /** The signed-in account, or null. */
 export function currentAuthUser(): AuthUser | null {
   return backend().auth.currentUser;

@@ -13,7 +13,6 @@ import { getRecord } from '../../../backend/records/records';
 import { phoneExistRequest } from '../../../backend/users/requests';
 import { showToast } from '../../../core/alerts';
 import { renderChrome } from '../../../core/chrome/testUtils';
-import { settings } from '../../../core/settings';
 import { openHomeMenu } from '../../../shell/homeMenu';
 import { setAppOnline, type AppAction } from '../../../core/store';
 import { LoginPage } from './LoginPage';
@@ -173,7 +172,7 @@ describe('LoginPage e-mail sign-in', () => {
     expect(openHomeMenu).toHaveBeenCalledTimes(1);
   });
 
-  it('tells a wrong password by a toast and a blocked account by a notice with the support address', async () => {
+  it('tells a wrong password by a toast and a blocked account by a notice saying when to try again', async () => {
     vi.mocked(signInWithEmailRequest).mockRejectedValueOnce(
       Object.assign(new Error('no'), { code: 'auth/invalid-credential' }),
     );
@@ -186,12 +185,14 @@ describe('LoginPage e-mail sign-in', () => {
     expect(view.path()).toBe('/login');
 
     vi.mocked(signInWithEmailRequest).mockRejectedValueOnce(
-      Object.assign(new Error('no'), { code: 'auth/too-many-requests' }),
+      Object.assign(new Error('no'), { code: 'auth/too-many-requests', retryAfterSeconds: 900 }),
     );
     submit();
     await waitFor(() =>
       expect(view.store.getState().global.notification).toEqual({
-        message: `Votre compte a été bloqué pour raison de sécurité. Veuillez nous contacter à l'adresse ${settings.supportEmailAddress}`,
+        message:
+          'Trop de tentatives de connexion : votre compte est bloqué pour un moment. Ce blocage se lève tout seul. ' +
+          'Réessayez dans 15 minutes.',
         color: 'danger',
         duration: 7000,
         playAudio: 'NewMessage',

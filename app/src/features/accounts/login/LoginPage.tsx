@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
   authErrorCode,
+  authRetryAfterSeconds,
   currentAuthUser,
   setAuthLanguage,
   signInWithEmailRequest,
@@ -58,6 +59,8 @@ export function LoginPage() {
   const [banner, setBanner] = useState('');
   const [busy, setBusy] = useState(false);
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | undefined>(restored?.confirmation);
+  // Each code sent opens a fresh code form.
+  const [codeRound, setCodeRound] = useState(0);
   const isPhone = isPhoneIdentifier(identifier);
 
   // Only a sign-in leads away: the router's functions change with every route, and are read when it happens.
@@ -69,8 +72,8 @@ export function LoginPage() {
     if (isAuthenticated) enterHome();
   }, [isAuthenticated]);
 
-  const report = (path: LoginPath, code: string | undefined) => {
-    const shown = loginErrorReport(path, code, settings.supportEmailAddress);
+  const report = (path: LoginPath, code: string | undefined, retryAfterSeconds?: number) => {
+    const shown = loginErrorReport(path, code, settings.supportEmailAddress, retryAfterSeconds);
     if (shown?.kind === 'toast') void showToast(shown.message, shown.duration, shown.color);
     if (shown?.kind === 'notice') operations.setToastNotification(shown.notice);
   };
@@ -100,13 +103,14 @@ export function LoginPage() {
       const sent = await startPhoneSignInRequest(internationalNumber, check);
       keepCodeStep('login', sent, identifier);
       setConfirmation(sent);
+      setCodeRound((round) => round + 1);
       setBusy(false);
     } catch (error) {
       console.error('signInWithPhoneNumber error', error);
       setBusy(false);
       check.discard();
       recreateRobotCheckElement(LOGIN_ROBOT_CHECK_ID);
-      report('phone', authErrorCode(error));
+      report('phone', authErrorCode(error), authRetryAfterSeconds(error));
     }
   };
 
@@ -118,7 +122,7 @@ export function LoginPage() {
     } catch (error) {
       setBusy(false);
       console.error('signInWithEmailAndPassword error', error);
-      report('email', authErrorCode(error));
+      report('email', authErrorCode(error), authRetryAfterSeconds(error));
     }
   };
 
@@ -158,6 +162,11 @@ export function LoginPage() {
     // The account is known by its national number, however the user typed it.
     operations.enterApplication(nationalPhone(identifier) ?? identifier);
     setBusy(false);
+  };
+
+  const resendCode = () => {
+    setBusy(true);
+    void signInByPhone();
   };
 
   const onCancelCode = () => {
@@ -234,8 +243,10 @@ export function LoginPage() {
           <div className="login-card">
             {confirmation ? (
               <SmsCodeModal
+                key={codeRound}
                 phoneCodeValidation={confirmation}
                 onValidCode={onValidCode}
+                onResend={resendCode}
                 onCancel={onCancelCode}
                 onLoading={setBusy}
               />

@@ -6,7 +6,10 @@ import { SmsCodeModal } from './SmsCodeModal';
 
 const auth = vi.hoisted(() => ({ user: null as AuthUser | null }));
 
-vi.mock('../../../backend/auth/requests', () => ({ currentAuthUser: () => auth.user }));
+vi.mock('../../../backend/auth/requests', async (original) => ({
+  ...(await original<object>()),
+  currentAuthUser: () => auth.user,
+}));
 vi.mock('../../../core/alerts', async (original) => ({
   ...(await original<object>()),
   showAlert: vi.fn(() => Promise.resolve()),
@@ -26,8 +29,10 @@ afterEach(() => {
 });
 
 /** The form with a confirmation that accepts only the right code and then signs in `signsIn`. */
-function renderForm(signsIn: AuthUser | null = user) {
+function renderForm(signsIn: AuthUser | null = user, triesLeft = Infinity) {
+  let tries = triesLeft;
   const confirm = vi.fn(async (code: string) => {
+    if (tries-- <= 0) throw Object.assign(new Error('spent'), { code: 'auth/code-expired' });
     if (code !== RIGHT_CODE) throw Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' });
     auth.user = signsIn;
   });
@@ -35,6 +40,7 @@ function renderForm(signsIn: AuthUser | null = user) {
     phoneCodeValidation: { confirm } satisfies PhoneConfirmation,
     onValidCode: vi.fn(),
     onCancel: vi.fn(),
+    onResend: vi.fn(),
     onLoading: vi.fn(),
   };
   render(<SmsCodeModal {...props} />);
@@ -67,6 +73,24 @@ describe('SmsCodeModal', () => {
     });
     expect(screen.getByText('Valider')).toBeTruthy();
     expect(errorLine()).toBeNull();
+  });
+
+  it('says that a spent code can no longer be used and offers a new one instead of another try', async () => {
+    const form = renderForm(user, 2);
+    enter('000000');
+    await waitFor(() => expect(errorLine()).toBe("Le code renseigné n'est pas valide"));
+    expect(screen.queryByText('Renvoyer un code')).toBeNull();
+    enter('000001');
+    enter(RIGHT_CODE);
+    await waitFor(() =>
+      expect(errorLine()).toBe(
+        "Ce code n'est plus valable : trop d'essais ou délai dépassé. Demandez un nouveau code.",
+      ),
+    );
+    expect(form.onValidCode).not.toHaveBeenCalled();
+    expect(screen.queryByText('Valider')).toBeNull();
+    fireEvent.click(screen.getByText('Renvoyer un code'));
+    expect(form.onResend).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing without a code', () => {

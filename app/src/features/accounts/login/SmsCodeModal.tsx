@@ -1,25 +1,32 @@
 import { IonInput, IonText } from '@ionic/react';
 import { useState } from 'react';
-import { currentAuthUser, type AuthUser, type PhoneConfirmation } from '../../../backend/auth/requests';
+import { authErrorCode, currentAuthUser, type AuthUser, type PhoneConfirmation } from '../../../backend/auth/requests';
 import { showAlert } from '../../../core/alerts';
 import { ActionButton } from '../../../ui/ActionButton';
 import { SMS_CODE_TEXTS } from './texts';
 import { typedText } from '../../../ui/FormField';
 import './login.css';
 
+/** What the server answers for a code that can no longer sign in, whatever is typed. */
+const SPENT_CODES = new Set(['auth/code-expired', 'auth/invalid-verification-id']);
+
 export interface SmsCodeModalProps {
   /** The pending phone sign-in: confirming the right code signs the user in. */
   phoneCodeValidation: PhoneConfirmation;
   onValidCode(user: AuthUser): void;
   onCancel(): void;
+  /** Sends a new code, when the entered one can no longer be used; without it, "Retour" leads back. */
+  onResend?(): void;
   /** Asks the owner to show or hide its busy overlay. */
   onLoading(flag: boolean): void;
 }
 
 /** The form that asks for the code sent by SMS, shown in place of the login or sign-up form. */
-export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onLoading }: SmsCodeModalProps) {
+export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onResend, onLoading }: SmsCodeModalProps) {
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
+  // Tries used up, expired or already used: only a new code can sign in.
+  const [spent, setSpent] = useState(false);
 
   const validate = async () => {
     if (code === '') {
@@ -33,7 +40,9 @@ export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onLoa
     } catch (failure) {
       console.error('confirm SMS code error', failure);
       onLoading(false);
-      setError(SMS_CODE_TEXTS.wrongCode);
+      const gone = SPENT_CODES.has(authErrorCode(failure) ?? '');
+      setSpent(gone);
+      setError(gone ? SMS_CODE_TEXTS.spentCode : SMS_CODE_TEXTS.wrongCode);
       return;
     }
     const user = currentAuthUser();
@@ -77,7 +86,11 @@ export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onLoa
         onIonInput={(event) => setCode(typedText(event.detail.value))}
       />
       <div className="login-form__actions">
-        <ActionButton text={SMS_CODE_TEXTS.validate} color="primary" typeSubmit />
+        {spent && onResend ? (
+          <ActionButton text={SMS_CODE_TEXTS.resend} color="primary" onClick={onResend} />
+        ) : (
+          <ActionButton text={SMS_CODE_TEXTS.validate} color="primary" typeSubmit />
+        )}
         <ActionButton text={SMS_CODE_TEXTS.back} onClick={onCancel} />
       </div>
     </form>

@@ -16,14 +16,19 @@ describe('loginErrorReport', () => {
       'auth/user-disabled',
       toast("Votre compte a été désactivé. Veuillez nous contacter à l'adresse aide@kalvido.test"),
     ],
-    ['phone', 'auth/too-many-requests', notice('Votre compte a été bloqué après plusieurs tentatives de connexion')],
+    [
+      'phone',
+      'auth/too-many-requests',
+      notice('Trop de codes SMS ont été demandés. Ce blocage se lève tout seul. Réessayez dans quelques minutes.'),
+    ],
     ['phone', 'auth/internal-error', undefined],
     ['phone', undefined, undefined],
     [
       'email',
       'auth/too-many-requests',
       notice(
-        "Votre compte a été bloqué pour raison de sécurité. Veuillez nous contacter à l'adresse aide@kalvido.test",
+        'Trop de tentatives de connexion : votre compte est bloqué pour un moment. Ce blocage se lève tout seul. ' +
+          'Réessayez dans quelques minutes.',
       ),
     ],
     [
@@ -36,5 +41,20 @@ describe('loginErrorReport', () => {
     ['email', undefined, toast('Mail ou mot de passe invalide')],
   ])('%s path, %s', (path, code, expected) => {
     expect(loginErrorReport(path, code, SUPPORT)).toEqual(expected);
+  });
+
+  it.each([
+    [900, 'Réessayez dans 15 minutes.'],
+    [61, 'Réessayez dans 2 minutes.'],
+    [60, 'Réessayez dans 1 minute.'],
+    [5, 'Réessayez dans 1 minute.'],
+  ])('says when a block of %i seconds lifts, once', (seconds, when) => {
+    for (const path of ['phone', 'email'] as const) {
+      const shown = loginErrorReport(path, 'auth/too-many-requests', SUPPORT, seconds);
+      const message = shown?.kind === 'notice' ? shown.notice.message : '';
+      expect(message.endsWith(` ${when}`)).toBe(true);
+      expect(message.split('Réessayez')).toHaveLength(2);
+      expect(message).not.toContain(SUPPORT);
+    }
   });
 });

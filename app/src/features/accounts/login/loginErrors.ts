@@ -1,5 +1,5 @@
 import { AudioType, ToastColor, type ToastNotice } from '../../../core/store';
-import { LOGIN_ERROR_TEXTS } from './texts';
+import { LOGIN_ERROR_TEXTS, retryInText } from './texts';
 
 /** Which way the user tried to sign in. */
 export type LoginPath = 'phone' | 'email';
@@ -32,7 +32,10 @@ export function loginErrorReport(
   path: LoginPath,
   code: string | undefined,
   supportEmailAddress: string,
+  retryAfterSeconds?: number,
 ): LoginErrorReport {
+  // A block for too many tries lifts by itself: say so once, and when, rather than send the user to support.
+  const blocked = (text: string) => notice(`${text} ${retryInText(retryAfterSeconds)}`);
   if (path === 'phone') {
     switch (code) {
       case 'auth/invalid-phone-number':
@@ -40,14 +43,14 @@ export function loginErrorReport(
       case 'auth/user-disabled':
         return toast(withAddress(LOGIN_ERROR_TEXTS.disabled, supportEmailAddress));
       case 'auth/too-many-requests':
-        return notice(LOGIN_ERROR_TEXTS.phoneBlocked);
+        return blocked(LOGIN_ERROR_TEXTS.phoneBlocked);
       default:
         return undefined;
     }
   }
   switch (code) {
     case 'auth/too-many-requests':
-      return notice(withAddress(LOGIN_ERROR_TEXTS.emailBlocked, supportEmailAddress));
+      return blocked(LOGIN_ERROR_TEXTS.emailBlocked);
     case 'auth/user-disabled':
       return notice(withAddress(LOGIN_ERROR_TEXTS.disabled, supportEmailAddress));
     default:
