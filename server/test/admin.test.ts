@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../src/access/principal.js';
 import { askRunningServer } from '../src/admin/adminClient.js';
+import { runAdmin } from '../src/admin/run.js';
 import { adminSocketPath } from '../src/admin/channel.js';
 import { loadSettings } from '../src/config/settings.js';
 import { openDatabase } from '../src/db/open.js';
@@ -37,8 +38,23 @@ interface Run {
   stderr: string;
 }
 
-/** Runs the admin command as `npm run admin` does, with only the settings given. */
-function admin(args: string[], settings: Record<string, string>): Promise<Run> {
+/** Runs the admin command in this process, with only the settings given. */
+async function admin(args: string[], settings: Record<string, string>): Promise<Run> {
+  let stdout = '';
+  let stderr = '';
+  const code = await runAdmin(
+    args,
+    { LOG_LEVEL: 'silent', ...settings },
+    {
+      log: (message) => (stdout += `${message}\n`),
+      error: (message) => (stderr += `${message instanceof Error ? message.stack : String(message)}\n`),
+    },
+  );
+  return { code, stdout, stderr };
+}
+
+/** Runs the built admin command as `npm run admin` does, with only the settings given. */
+function adminProcess(args: string[], settings: Record<string, string>): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [CLI, ...args], {
       env: { PATH: process.env['PATH'] ?? '', LOG_LEVEL: 'silent', ...settings },
@@ -70,8 +86,22 @@ async function leaveDeadSocket(dir: string): Promise<void> {
   expect(fs.existsSync(file)).toBe(true);
 }
 
-beforeAll(() => {
-  if (!fs.existsSync(CLI)) throw new Error(`${CLI} is missing: build the server first (npx tsc -b server)`);
+describe('the built admin command', () => {
+  beforeAll(() => {
+    if (!fs.existsSync(CLI)) throw new Error(`${CLI} is missing: build the server first (npx tsc -b server)`);
+  });
+
+  it('prints its answer and exits with its code: 2 for a usage error, 0 once done', async () => {
+    const dir = tempDir();
+    const refused = await adminProcess(['frob'], { DATA_DIR: dir });
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toContain('Unknown command "frob"');
+    const done = await adminProcess(['authorize', 'zoe@example.fr'], { DATA_DIR: dir });
+    expect(done.stderr).toBe('');
+    expect(done.code).toBe(0);
+    expect(done.stdout).toContain('zoe@example.fr may now create an account');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 });
 
 describe('admin command line', () => {
