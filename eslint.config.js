@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const APP_SOURCES = path.join(import.meta.dirname, 'app/src');
@@ -80,5 +81,10 @@ export default defineConfig(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: APP_SOURCES, zones: APP_BOUNDARIES }],
     },
+  },
+  {
+    // The rules of hooks and of React's components, with every effect's dependencies listed.
+    files: ['app/src/**/*.{ts,tsx}'],
+    extends: [reactHooks.configs.flat.recommended],
   },
 );

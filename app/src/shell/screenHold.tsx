@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import { createContext, useContext, useState, type ComponentType } from 'react';
 
 /**
  * Whether the routed screens wait. On entering the application the home screen covers the page
@@ -48,8 +48,6 @@ export interface HoldConditions {
 export function useScreensHeld({ isAuthenticated, appReady, homeOpens, homeSettled }: HoldConditions): boolean {
   const release = !isAuthenticated || homeSettled || (appReady && !homeOpens);
   const [released, setReleased] = useState(release);
-  useEffect(() => {
-    if (release) setReleased(true);
-  }, [release]);
+  if (release && !released) setReleased(true);
   return !release && !released;
 }

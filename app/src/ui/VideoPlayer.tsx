@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useWhenChanged } from '../core/utils/useWhenChanged';
 import './VideoPlayer.css';
 
 export const VIDEO_POSTER = '/assets/img/play-video.png';
@@ -42,11 +43,12 @@ export function formatDuration(seconds: number): string {
  * element then tries on its own). Nothing while the fetch runs.
  */
 function useLocalSource(url: string): string | undefined {
-  const [source, setSource] = useState<string>();
+  // The source found for an address: another address has none until its own fetch ends.
+  const [found, setFound] = useState<{ url: string; source: string }>();
   useEffect(() => {
     const controller = new AbortController();
     let objectUrl: string | undefined;
-    setSource(undefined);
+    const setSource = (source: string) => setFound({ url, source });
     void (async () => {
       try {
         const response = await fetch(url, { signal: controller.signal });
@@ -64,7 +66,7 @@ function useLocalSource(url: string): string | undefined {
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url]);
-  return source;
+  return found?.url === url ? found.source : undefined;
 }
 
 const PlayIcon = () => (
@@ -122,13 +124,15 @@ export function VideoPlayer({
   // work it out, after which playback goes back to the start.
   const measuring = useRef(false);
 
-  useEffect(() => setSilent(muted), [muted]);
+  useWhenChanged(muted, setSilent);
 
   // Another video starts from nothing.
-  useEffect(() => {
+  useWhenChanged(url, () => {
     setStarted(false);
     setTime(0);
     setDuration(0);
+  });
+  useEffect(() => {
     measuring.current = false;
   }, [url]);
 

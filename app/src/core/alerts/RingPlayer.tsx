@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { onAppStateChange } from '../../platform/appState';
 import { runBackgroundTask } from '../../platform/backgroundTask';
 import { isMobile } from '../../platform/platform';
@@ -30,18 +30,31 @@ const LOG_NAMES: Readonly<Record<AudioType, string>> = {
 
 const AUDIO_TYPES = Object.values(AudioType);
 
-type Sounds = Record<AudioType, HTMLAudioElement>;
+/** The four sounds, loaded once; a player plays one at a time from its start. */
+class RingSounds {
+  private readonly sounds = {} as Record<AudioType, HTMLAudioElement>;
 
-function createSounds(): Sounds {
-  const sounds = {} as Sounds;
-  for (const type of AUDIO_TYPES) {
-    const sound = new Audio(RING_FILES[type]);
-    sound.loop = IS_CALL_RING[type];
-    sound.preload = 'auto';
-    sound.load();
-    sounds[type] = sound;
+  constructor() {
+    for (const type of AUDIO_TYPES) {
+      const sound = new Audio(RING_FILES[type]);
+      sound.loop = IS_CALL_RING[type];
+      sound.preload = 'auto';
+      sound.load();
+      this.sounds[type] = sound;
+    }
   }
-  return sounds;
+
+  of(type: AudioType): HTMLAudioElement {
+    return this.sounds[type];
+  }
+
+  rewindAll(): void {
+    for (const type of AUDIO_TYPES) this.sounds[type].currentTime = 0;
+  }
+
+  pauseAll(): void {
+    for (const type of AUDIO_TYPES) this.sounds[type].pause();
+  }
 }
 
 function describeMediaError(error: MediaError | null | undefined) {
@@ -66,47 +79,48 @@ interface RingPlayerProps {
 
 /** Plays and stops the four sounds as the store asks; shows nothing. */
 export function RingPlayer({ type, play, settingSoundEnable, setAudioData }: RingPlayerProps) {
-  const [sounds] = useState(createSounds);
-  const appActive = useRef(true);
+  const [sounds] = useState(() => new RingSounds());
+  const appActiveRef = useRef(true);
   // The latest callback, so that a new one never restarts the listeners (which would stop the sounds).
-  const report = useRef(setAudioData);
+  const reportRef = useRef(setAudioData);
   useEffect(() => {
-    report.current = setAudioData;
+    reportRef.current = setAudioData;
   });
 
   useEffect(() => {
     const endHandlers = AUDIO_TYPES.filter((t) => !IS_CALL_RING[t]).map((t) => {
-      const onEnded = () => report.current(t, false);
-      sounds[t].addEventListener('ended', onEnded);
-      return () => sounds[t].removeEventListener('ended', onEnded);
+      const onEnded = () => reportRef.current(t, false);
+      sounds.of(t).addEventListener('ended', onEnded);
+      return () => sounds.of(t).removeEventListener('ended', onEnded);
     });
     const stopListening = onAppStateChange(({ isActive }) => {
-      appActive.current = isActive;
-      if (!isActive && isMobile()) void runBackgroundTask(() => sounds[AudioType.IncomingCall].pause());
+      appActiveRef.current = isActive;
+      if (!isActive && isMobile()) void runBackgroundTask(() => sounds.of(AudioType.IncomingCall).pause());
     });
     return () => {
       stopListening();
       for (const remove of endHandlers) remove();
-      for (const each of AUDIO_TYPES) sounds[each].pause();
+      sounds.pauseAll();
     };
   }, [sounds]);
 
-  useEffect(() => {
-    const sound = sounds[type];
+  // Reads the setting when what to play changes; a change of the setting alone starts or stops nothing.
+  const startOrStop = useEffectEvent((type: AudioType, play: boolean) => {
+    const sound = sounds.of(type);
     if (!play) {
       sound.pause();
       return;
     }
     if (!settingSoundEnable && !IS_CALL_RING[type]) return;
-    if (!appActive.current && isMobile()) return;
-    for (const each of AUDIO_TYPES) sounds[each].currentTime = 0;
+    if (!appActiveRef.current && isMobile()) return;
+    sounds.rewindAll();
     sound.play().catch((error: unknown) => {
       logRefusedStart(type, sound, error);
       // A notice sound that could not start is over, as if it had ended: the next notice may sound.
-      if (!IS_CALL_RING[type]) report.current(type, false);
+      if (!IS_CALL_RING[type]) reportRef.current(type, false);
     });
-    // Only a change of what to play starts or stops a sound; a change of the setting alone does not.
-  }, [sounds, type, play]);
+  });
+  useEffect(() => startOrStop(type, play), [type, play]);
 
   return null;
 }

@@ -13,4 +13,5 @@ export {
   loadCachedMedia,
 } from './mediaCache';
 export { useCachedPicture } from './useCachedPicture';
+export { useWhenChanged } from './useWhenChanged';
 export { DEFAULT_AVATAR_URL } from '../store/defaultAvatar';

@@ -24,7 +24,9 @@ export function useCroppedImage(
   deliver: (image: string) => void,
 ): void {
   const deliverRef = useRef(deliver);
-  deliverRef.current = deliver;
+  useEffect(() => {
+    deliverRef.current = deliver;
+  });
   const queue = useRef<{ next?: CropJob; running: boolean; mounted: boolean }>({ running: false, mounted: true });
 
   useEffect(() => {

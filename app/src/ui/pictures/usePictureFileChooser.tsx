@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ChangeEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ChangeEvent, type ReactElement } from 'react';
 import { readPictureFile, type ChosenPicture } from './pictureSources';
 
 export interface PictureFileChooser {
@@ -10,15 +10,21 @@ export interface PictureFileChooser {
   reset(): void;
 }
 
-/** A hidden chooser of one file of any type; each file with a MIME type reaches `onPicture`. */
+/**
+ * A hidden chooser of one file of any type; each file with a MIME type reaches `onPicture`. The
+ * chooser forgets each file once taken, so that choosing the same file again is heard.
+ */
 export function usePictureFileChooser(onPicture: (picture: ChosenPicture) => void): PictureFileChooser {
   const inputRef = useRef<HTMLInputElement>(null);
   const onPictureRef = useRef(onPicture);
-  onPictureRef.current = onPicture;
+  useEffect(() => {
+    onPictureRef.current = onPicture;
+  });
 
   const onChange = useCallback((event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     if (!file) return;
+    event.target.value = '';
     void readPictureFile(file).then((picture) => {
       if (picture) onPictureRef.current(picture);
     });

@@ -54,10 +54,7 @@ export function UpdateUserPicture() {
     setImageData(picture.data);
     setImageFormat(picture.format);
   };
-  const chooser = usePictureFileChooser((picture) => {
-    choose(picture);
-    chooser.reset();
-  });
+  const chooser = usePictureFileChooser(choose);
 
   // The toolkit keeps a visited page mounted: coming back to it is an entry, not a new mount.
   useEffect(() => setUserIsActive(false), [setUserIsActive]);

@@ -1,6 +1,6 @@
 import type { ContactEntry, ContactGroup } from '@kalvido/protocol';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contact, group, relation } from '../../../core/store/testFixtures';
 import { ContactPicker } from './ContactPicker';
@@ -27,8 +27,10 @@ const selected = { users: [] as string[], groups: [] as ContactGroup[] };
 function Screen(props: { checkedAll?: boolean; users?: ContactEntry[]; initial?: string[] }) {
   const [users, setUsers] = useState<string[]>(props.initial ?? []);
   const [chosenGroups, setGroups] = useState<ContactGroup[]>([]);
-  selected.users = users;
-  selected.groups = chosenGroups;
+  useEffect(() => {
+    selected.users = users;
+    selected.groups = chosenGroups;
+  });
   return (
     <ContactPicker
       users={props.users ?? people}

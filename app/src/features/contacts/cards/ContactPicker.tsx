@@ -29,12 +29,12 @@ export interface ContactPickerProps {
 }
 
 /** The newest selection, kept between renders so that reports arriving together each see the last. */
-function useLatest<T>(value: T) {
-  const latest = useRef(value);
+function useLatestRef<T>(value: T) {
+  const latestRef = useRef(value);
   useEffect(() => {
-    latest.current = value;
+    latestRef.current = value;
   }, [value]);
-  return latest;
+  return latestRef;
 }
 
 /** Contacts and groups as cards to tick, with the chosen ones as chips above them. */
@@ -52,35 +52,35 @@ export function ContactPicker({
 }: ContactPickerProps) {
   const [userToRemove, setUserToRemove] = useState<string>();
   const [groupToRemove, setGroupToRemove] = useState<string>();
-  const latestUsers = useLatest(selectedUsers);
-  const latestGroups = useLatest(selectedGroups);
+  const latestUsersRef = useLatestRef(selectedUsers);
+  const latestGroupsRef = useLatestRef(selectedGroups);
   const contacts = users.filter((user) => user.email !== currentUserEmail);
 
   // Every contact is selected once, when the picker first shows with `checkedAll`.
-  const selectAllAtStart = useRef(checkedAll);
+  const selectAllAtStartRef = useRef(checkedAll);
   useEffect(() => {
-    if (!selectAllAtStart.current) return;
-    selectAllAtStart.current = false;
+    if (!selectAllAtStartRef.current) return;
+    selectAllAtStartRef.current = false;
     const everyone = contacts.map((user) => user.email);
-    latestUsers.current = everyone;
+    latestUsersRef.current = everyone;
     updateSelectedUsers(everyone);
   });
 
   const checkUser = (user: Entry, checked: boolean) => {
-    const current = latestUsers.current;
+    const current = latestUsersRef.current;
     const selected = current.includes(user.email);
     if (checked === selected) return;
     const next = checked ? [...current, user.email] : current.filter((email) => email !== user.email);
-    latestUsers.current = next;
+    latestUsersRef.current = next;
     updateSelectedUsers(next);
   };
 
   const checkGroup = (group: Group, checked: boolean) => {
-    const current = latestGroups.current;
+    const current = latestGroupsRef.current;
     const selected = current.some((chosen) => chosen.id === group.id);
     if (checked === selected || !updateSelectedGroups) return;
     const next = checked ? [...current, group] : current.filter((chosen) => chosen.id !== group.id);
-    latestGroups.current = next;
+    latestGroupsRef.current = next;
     updateSelectedGroups(next);
   };
 

@@ -17,10 +17,7 @@ interface PictureSourceButtonsProps {
 /** The buttons that take a group picture from the camera or the gallery, or frame the one there is. */
 export function PictureSourceButtons({ onPicture, onEdit, children }: PictureSourceButtonsProps) {
   const dispatch = useAppDispatch();
-  const chooser = usePictureFileChooser((next) => {
-    chooser.reset();
-    onPicture(next);
-  });
+  const chooser = usePictureFileChooser(onPicture);
 
   // The screensaver must not start while the camera or the file chooser covers the page.
   const fromCamera = () => {

@@ -1,5 +1,5 @@
 import { IonInput, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { updateContactGroupName } from '../../../backend/groups/operations';
 import type { GroupRecord } from '../../../backend/groups/requests';
 import {
@@ -9,6 +9,7 @@ import {
   useOnlineGuard,
   useOperations,
 } from '../../../core/store';
+import { useWhenChanged } from '../../../core/utils';
 import { typedText } from '../../../ui/FormField';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { GroupDialog } from './GroupDialog';
@@ -31,10 +32,10 @@ export function RenameContactGroupModal(props: RenameContactGroupModalProps) {
   const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [name, setName] = useState(group.name);
-  // Each opening starts from the group's current name.
-  useEffect(() => {
-    if (isOpen) setName(group.name);
-  }, [isOpen, group.name]);
+  // Each opening starts from the group's current name, and follows it while open.
+  useWhenChanged(isOpen ? group.name : undefined, (current) => {
+    if (current !== undefined) setName(current);
+  });
 
   const save = () => {
     if (!whenOnline()) return;

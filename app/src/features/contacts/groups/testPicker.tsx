@@ -1,12 +1,13 @@
 /** A stand-in for the contact picker in the group tests: one tick box per contact, as the real one reports. */
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { ContactPickerProps } from '../cards/ContactPicker';
 
 export function ContactPicker({ users, selectedUsers, checkedAll, updateSelectedUsers }: ContactPickerProps) {
-  useEffect(() => {
+  // Read once, when the picker first shows.
+  const selectAtStart = useEffectEvent(() => {
     if (checkedAll) updateSelectedUsers(users.map((user) => user.email));
-    // Read once, when the picker first shows.
-  }, []);
+  });
+  useEffect(() => selectAtStart(), []);
   return (
     <ul data-testid="picker">
       {users.map((user) => (
