@@ -1,3 +1,4 @@
+import type { PhoneStartAnswer, SignedInAnswer as SignedIn } from '@kalvido/protocol';
 import { KalvidoError } from './errors.js';
 import { postJson } from './http.js';
 
@@ -5,11 +6,6 @@ export interface User {
   readonly uid: string;
   readonly email: string | null;
   readonly phoneNumber: string | null;
-}
-
-interface SignedIn {
-  token: string;
-  user: User;
 }
 
 export interface UserCredential {
@@ -193,7 +189,7 @@ export async function signInWithPhoneNumber(
   verifier?: RecaptchaVerifier,
 ): Promise<ConfirmationResult> {
   await verifier?.verify();
-  const { verificationId } = await postJson<{ verificationId: string }>(
+  const { verificationId } = await postJson<PhoneStartAnswer>(
     auth.url('/v1/auth/phone/start'),
     { phoneNumber, languageCode: auth.languageCode },
     null,

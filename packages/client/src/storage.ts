@@ -1,3 +1,4 @@
+import type { ObjectMetadata } from '@kalvido/protocol';
 import type { Auth } from './auth.js';
 import { KalvidoError } from './errors.js';
 
@@ -22,17 +23,7 @@ export interface UploadMetadata {
   contentType?: string;
 }
 
-export interface FullMetadata {
-  bucket: string;
-  fullPath: string;
-  name: string;
-  /** Bytes stored. */
-  size: number;
-  contentType: string;
-  /** ISO 8601 text. */
-  timeCreated: string;
-  downloadTokens: string[];
-}
+export type FullMetadata = ObjectMetadata;
 
 export interface UploadResult {
   ref: StorageReference;

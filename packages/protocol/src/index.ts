@@ -8,3 +8,4 @@ export * from './searchText.js';
 export * from './phoneForms.js';
 export * from './functions.js';
 export * from './fileTypes.js';
+export * from './http.js';

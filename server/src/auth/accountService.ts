@@ -1,4 +1,4 @@
-import { ErrorCode, type JsonObject } from '@kalvido/protocol';
+import { ErrorCode, type AuthUser, type JsonObject, type SignedInAnswer as SignedIn } from '@kalvido/protocol';
 import { SYSTEM } from '../access/principal.js';
 import { ApiError, unauthenticated } from '../common/errors.js';
 import type { Database } from '../db/database.js';
@@ -35,16 +35,7 @@ export interface AccountOptions {
 }
 
 /** The user as the client library shows it (`auth.currentUser`). */
-export interface AuthUser {
-  uid: string;
-  email: string | null;
-  phoneNumber: string | null;
-}
-
-export interface SignedIn {
-  token: string;
-  user: AuthUser;
-}
+export type { AuthUser, SignedIn };
 
 /** The change-log entry that tells every server process to close an account's sockets. */
 export const REVOCATION_SIGNAL = '$revoked';

@@ -1,3 +1,4 @@
+import type { ObjectMetadata } from '@kalvido/protocol';
 import crypto from 'node:crypto';
 import { Transform, finished, type Readable, type TransformCallback } from 'node:stream';
 import type { Principal } from '../access/principal.js';
@@ -11,15 +12,7 @@ import type { ObjectRow, StorageRepository } from './repository.js';
 import type { StorageRules } from './rules.js';
 
 /** The description of a stored object, as the client library receives it. */
-export interface ObjectMetadata {
-  bucket: string;
-  fullPath: string;
-  name: string;
-  size: number;
-  contentType: string;
-  timeCreated: string;
-  downloadTokens: string[];
-}
+export type { ObjectMetadata };
 
 /** What a download address gives: the bytes (of a range, or all), or a range outside the object. */
 export type Download =
