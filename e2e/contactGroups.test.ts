@@ -131,10 +131,11 @@ describe('invitations', () => {
 
     await field.fill('paul.Hébert@exemple.fr');
     await page.getByRole('button', { name: 'Ajouter' }).click();
-    await field.fill('06 12 34 56 78');
+    await field.fill('06 12 34 56');
     await page.getByRole('button', { name: 'Ajouter' }).click();
     await toast(page, 'Le format du numéro de téléphone incorrect').waitFor();
-    await field.fill('0612345678');
+    // Typed as the French write it, the number is listed in its national form.
+    await field.fill('06 12 34 56 78');
     await page.getByRole('button', { name: 'Ajouter' }).click();
     await page.getByText("Liste de vos nouveaux contacts qui vont recevoir l'invitation").waitFor();
     await screenshots(page, 'invitation-list');
