@@ -189,6 +189,16 @@ export function cardButton(card: Locator, text: string): Locator {
   return card.getByRole('button', { name: text, exact: true });
 }
 
+/** Answers the question a dialog asks, by the button of the answer, and waits until the dialog has gone. */
+export async function answerQuestion(page: Page, question: string, answer: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: question });
+  await dialog.waitFor();
+  // The dialog's buttons are its content, placed into the toolkit's shadow box: found on the page,
+  // the dialog being the last thing on it.
+  await page.getByRole('button', { name: answer, exact: true }).last().click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 export function closeAll(people: Person[]): void {
   for (const person of people) person.client.close();
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { pageFaults, screenshots, toast } from './accountSteps.js';
+import { openSignedInScreen, pageFaults, screenshots, toast } from './accountSteps.js';
 import {
   albumMembers,
+  answerQuestion,
   askContact,
   cardButton,
   closeAll,
+  CONTACTS_PATH,
   contactCard,
   createAlbum,
   createPerson,
@@ -18,7 +20,7 @@ import {
   superviseAccount,
   supervisionExists,
 } from './contactSteps.js';
-import { useE2E } from './harness.js';
+import { restoreSignIn, useE2E } from './harness.js';
 import { watchOutbox } from './outbox.js';
 
 const e2e = useE2E();
@@ -101,6 +103,7 @@ describe('contact requests between two people', () => {
 
     await searchDirectory(doraUser.page, 'roux', 1);
     await cardButton(contactCard(doraUser.page, 'Emile Roux'), 'Retirer').click();
+    await answerQuestion(doraUser.page, 'Voulez-vous vraiment retirer Emile Roux de vos contacts ?', 'Oui, retirer');
     await toast(doraUser.page, 'Emile Roux a été retiré(e) de vos contacts').waitFor();
 
     await expect.poll(async () => relationshipState(emile, emile, dora)).toBe('Removed');
@@ -130,6 +133,11 @@ describe('contact requests between two people', () => {
 
     // Anne takes her request back; Paul asks in turn and Anne accepts.
     await cardButton(contactCard(anneUser.page, 'Paul Vidal'), 'En attente').click();
+    await answerQuestion(
+      anneUser.page,
+      'Voulez-vous vraiment annuler votre demande de contact à Paul Vidal ?',
+      'Oui, annuler',
+    );
     await toast(anneUser.page, 'Votre demande de contact a été annulée').waitFor();
     await askContact(paul, anne);
     await cardButton(contactCard(anneUser.page, 'Paul Vidal'), 'Oui').click();
@@ -137,5 +145,62 @@ describe('contact requests between two people', () => {
     expect((await outbox.arrivedFor('0698765432')).mails).toEqual([]);
     expect(pageFaults(anneUser.errors)).toEqual([]);
     closeAll([anne, paul]);
+  });
+});
+
+// Each size has its family: the directory of the shared server holds them all.
+describe.each([
+  { name: 'phone', width: 390, height: 844, family: 'Bérard', typed: 'berard' },
+  { name: 'tablet-portrait', width: 768, height: 1024, family: 'Lefèvre', typed: 'lefevre' },
+  { name: 'tablet-landscape', width: 1024, height: 768, family: 'Dupré', typed: 'dupre' },
+])('the directory buttons that end a relationship on a $name', (size) => {
+  it('ask before removing a contact or cancelling a request, and a double tap on "Ajouter" asks once', async () => {
+    const { family } = size;
+    const helene = await createPerson(e2e, 'Hélène', family, { isHelpedProfil: true });
+    const chloe = await createPerson(e2e, 'Chloé', family);
+    const bruno = await createPerson(e2e, 'Bruno', family);
+    await makeContacts(chloe, helene);
+    const outbox = await watchOutbox(e2e.server);
+    const user = await e2e.newUser(helene.firstName);
+    await user.page.setViewportSize({ width: size.width, height: size.height });
+    await restoreSignIn(user, helene);
+    await openSignedInScreen(user.page, CONTACTS_PATH);
+    const page = user.page;
+
+    // Typed without its accent, the name finds her daughter and her grandson.
+    await searchDirectory(page, size.typed, 2);
+    const daughter = contactCard(page, `Chloé ${family}`);
+    const removal = `Voulez-vous vraiment retirer Chloé ${family} de vos contacts ?`;
+    await cardButton(daughter, 'Retirer').click();
+    await page.getByRole('dialog', { name: removal }).waitFor();
+    await screenshots(page, `contacts-remove-question-${size.name}`);
+    await answerQuestion(page, removal, 'Non');
+    await page.waitForTimeout(500);
+    expect(await relationshipState(chloe, chloe, helene)).toBe('Accepted');
+    await cardButton(daughter, 'Retirer').waitFor();
+
+    await cardButton(daughter, 'Retirer').click();
+    await answerQuestion(page, removal, 'Oui, retirer');
+    await expect.poll(() => relationshipState(chloe, chloe, helene)).toBe('Removed');
+
+    const grandson = contactCard(page, `Bruno ${family}`);
+    await cardButton(grandson, 'Ajouter').dblclick();
+    await cardButton(grandson, 'En attente').waitFor();
+    await expect.poll(() => relationshipState(helene, helene, bruno)).toBe('Waiting');
+    await page.waitForTimeout(1000);
+    expect((await outbox.arrivedFor(bruno.email)).mails.map((m) => m.subject)).toEqual([
+      `Hélène ${family} souhaite vous ajouter à ses contacts Kalvido`,
+    ]);
+
+    const cancel = `Voulez-vous vraiment annuler votre demande de contact à Bruno ${family} ?`;
+    await cardButton(grandson, 'En attente').click();
+    await answerQuestion(page, cancel, 'Non');
+    expect(await relationshipState(helene, helene, bruno)).toBe('Waiting');
+    await cardButton(grandson, 'En attente').click();
+    await answerQuestion(page, cancel, 'Oui, annuler');
+    await toast(page, 'Votre demande de contact a été annulée').waitFor();
+    await cardButton(grandson, 'Ajouter').waitFor();
+    expect(pageFaults(user.errors)).toEqual([]);
+    closeAll([helene, chloe, bruno]);
   });
 });

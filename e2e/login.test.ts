@@ -10,6 +10,7 @@ import {
   waitForPath,
   pageFaults,
 } from './accountSteps.js';
+import { answerQuestion } from './contactSteps.js';
 import { createAccount, useE2E } from './harness.js';
 
 /** The password `createAccount` gives its accounts. */
@@ -32,7 +33,15 @@ describe('signing in and out by e-mail', () => {
 
     await openSignedInScreen(page, '/settings/account');
     await screenshots(page, 'account-settings');
+    // Asked first: "Non" keeps the user in, "Oui, me déconnecter" signs out.
+    const question = 'Voulez-vous vraiment vous déconnecter ?';
     await page.getByText('Déconnexion', { exact: true }).click();
+    await page.getByRole('dialog', { name: question }).waitFor();
+    await screenshots(page, 'sign-out-question');
+    await answerQuestion(page, question, 'Non');
+    expect(pathOf(page)).toBe('/settings/account');
+    await page.getByText('Déconnexion', { exact: true }).click();
+    await answerQuestion(page, question, 'Oui, me déconnecter');
     await waitForPath(page, '/login');
     // Signed out for good: the contacts lead back to the login.
     await page.goto('/tabs/contacts');

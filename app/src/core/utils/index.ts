@@ -1,7 +1,7 @@
 export { randomHex, randomId } from './ids';
 export { formatDate, toTimestamp } from './dates';
 export { normalizeIdentifier, removeAccents } from './text';
-export { fullName, shortName } from './personNames';
+export { fullName, shortName, type Named } from './personNames';
 export { isEmail, isMobileNumber, isPhoneNumber } from './validators';
 export { PICTURE_TYPES, VIDEO_TYPES, isVideoExtension } from './fileTypes';
 export { fetchAsDataUrl, readAsDataUrl } from './dataUrl';

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from '../../../backend/signOut';
 import { renderChrome } from '../../../core/chrome/testUtils';
@@ -7,6 +7,7 @@ import type { AppAction } from '../../../core/store';
 import { supervised, userDoc } from '../../../core/store/testFixtures';
 import { AccountSettingsPage } from './AccountSettingsPage';
 import { tap } from '../../../ui/fieldTestUtils';
+import { actionButton } from '../../../ui/testUtils';
 
 vi.mock('../../../backend/signOut', () => ({
   signOut: vi.fn((goToLogin: (path: string) => void) => async () => goToLogin('/login')),
@@ -15,6 +16,8 @@ vi.mock('../../../backend/signOut', () => ({
 afterEach(() => {
   cleanup();
   vi.mocked(signOut).mockClear();
+  // The toolkit moves an open dialog to the end of the page, out of the rendered tree.
+  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
 });
 
 const signedIn = (identifier: string): AppAction[] => [
@@ -71,9 +74,19 @@ describe('AccountSettingsPage', () => {
     expect(rendered.path()).toBe('/settings');
   });
 
-  it('signs out through the sign-out procedure and lands on the login', async () => {
+  it('asks first, stays signed in at "Non", and signs out at "Oui, me déconnecter", landing on the login', async () => {
     const rendered = renderChrome(<AccountSettingsPage />, signedIn('paul@test.fr'));
+    const question = 'Voulez-vous vraiment vous déconnecter ?';
     fireEvent.click(entry('Déconnexion'));
+    await screen.findByText(question);
+    fireEvent.click(actionButton('Non'));
+    await waitFor(() => expect(document.querySelector('ion-modal.overlay-hidden')).not.toBeNull());
+    expect(signOut).not.toHaveBeenCalled();
+    expect(rendered.path()).toBe('/start');
+
+    fireEvent.click(entry('Déconnexion'));
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull());
+    fireEvent.click(actionButton('Oui, me déconnecter'));
     expect(signOut).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(rendered.path()).toBe('/login'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();

@@ -5,6 +5,7 @@ import { IconName, LoadingOverlay, PageHeader, SvgIcon } from '../../../core/chr
 import { useOperations, useViewedAccount } from '../../../core/store';
 import { isPhoneNumber } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
+import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { PROFILE_PATHS } from './profilePaths';
 import '../../../ui/settingsPage.css';
 import './profile.css';
@@ -16,6 +17,9 @@ export const ACCOUNT_SETTINGS_TEXTS = {
   password: 'Mot de passe',
   logout: 'Déconnexion',
   signingOut: 'Déconnexion en cours',
+  // Asked first: a helped person signed out by mistake may not know her password.
+  logoutQuestion: 'Voulez-vous vraiment vous déconnecter ?',
+  logoutConfirm: 'Oui, me déconnecter',
   back: 'Retour',
 } as const;
 
@@ -33,9 +37,11 @@ export function AccountSettingsPage() {
   const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [signingOut, setSigningOut] = useState(false);
+  const [asking, setAsking] = useState(false);
   const open = (path: string) => () => router.push(path);
 
   const logOut = () => {
+    setAsking(false);
     setSigningOut(true);
     operations.signOut((path) => {
       setSigningOut(false);
@@ -52,7 +58,9 @@ export function AccountSettingsPage() {
     ...(hasPassword
       ? [{ title: ACCOUNT_SETTINGS_TEXTS.password, icon: IconName.lock, open: open(PROFILE_PATHS.resetPassword) }]
       : []),
-    ...(ownAccount ? [{ title: ACCOUNT_SETTINGS_TEXTS.logout, icon: IconName.logout, open: logOut }] : []),
+    ...(ownAccount
+      ? [{ title: ACCOUNT_SETTINGS_TEXTS.logout, icon: IconName.logout, open: () => setAsking(true) }]
+      : []),
   ];
 
   return (
@@ -78,6 +86,14 @@ export function AccountSettingsPage() {
           </div>
         </div>
         <LoadingOverlay enable={signingOut} text={ACCOUNT_SETTINGS_TEXTS.signingOut} />
+        <ConfirmDialog
+          isOpen={asking}
+          question={ACCOUNT_SETTINGS_TEXTS.logoutQuestion}
+          confirm={ACCOUNT_SETTINGS_TEXTS.logoutConfirm}
+          onConfirm={logOut}
+          onCancel={() => setAsking(false)}
+          onDidDismiss={() => setAsking(false)}
+        />
       </IonContent>
     </IonPage>
   );

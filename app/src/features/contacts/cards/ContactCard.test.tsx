@@ -1,13 +1,15 @@
 import { Timestamp, type ContactEntry } from '@kalvido/protocol';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { removeFriend } from '../../../backend/relationships/operations';
+import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
 import { setSearchTerm } from '../../../core/store';
 import { contact, relation } from '../../../core/store/testFixtures';
 import { ContactCard } from './ContactCard';
 import { ContactCardType } from './cardTypes';
+import { actionButton } from '../../../ui/testUtils';
 import { footerButtons, renderWithContacts } from './testUtils';
+import { TAP_BURST_MS } from './ContactCard';
 
 vi.mock('../../../core/utils/mediaCache', () => ({
   loadCachedMedia: (url: string, callback: (source: string) => void) => queueMicrotask(() => callback(url)),
@@ -18,10 +20,15 @@ vi.mock('../../../backend/relationships/operations', () => ({
   acceptFriend: vi.fn(() => () => undefined),
 }));
 vi.mock('../../../backend/supervisedAccount', () => ({ loadAndSetUserSupervised: vi.fn(() => () => undefined) }));
+// No limits profile: the number of contacts is not limited.
+vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn(async () => undefined) }));
 
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
+  vi.restoreAllMocks();
+  // The toolkit moves an open dialog to the end of the page, out of the rendered tree.
+  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
 });
 
 const ME = 'claire@exemple.fr';
@@ -69,17 +76,69 @@ describe('ContactCard footer', () => {
     expect(card().querySelector('.picture-card__footer')?.textContent).toBe('Superviser');
   });
 
-  it('runs the removal for "Retirer" and says so', () => {
+  it.each([
+    [
+      'removes the contact with "Retirer"',
+      relation(ME, ANNE, true),
+      'Retirer',
+      'Voulez-vous vraiment retirer Anne Durand de vos contacts ?',
+      'Oui, retirer',
+      'Anne Durand a été retiré(e) de vos contacts',
+    ],
+    [
+      'cancels the request sent with "En attente"',
+      relation(ME, ANNE, false),
+      'En attente',
+      'Voulez-vous vraiment annuler votre demande de contact à Anne Durand ?',
+      'Oui, annuler',
+      'Votre demande de contact a été annulée',
+    ],
+  ])('%s only once the question is answered yes', async (_case, relationship, button, question, yes, notice) => {
     const rendered = renderWithContacts(<ContactCard user={anne()} type={ContactCardType.Search} />, {
       email: ME,
-      relations: [relation(ME, ANNE, true)],
+      relations: [relationship],
     });
-    fireEvent.click(screen.getByLabelText('Retirer'));
+    fireEvent.click(screen.getByLabelText(button));
+    // The dialog's own box lies in the toolkit's shadow tree: the question is found by its text.
+    await screen.findByText(question);
+    fireEvent.click(actionButton('Non'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(removeFriend).not.toHaveBeenCalled();
+    expect(rendered.store.getState().global.notification).toBeUndefined();
+
+    fireEvent.click(screen.getByLabelText(button));
+    await screen.findByText(question);
+    fireEvent.click(actionButton(yes));
+    expect(removeFriend).toHaveBeenCalledTimes(1);
     expect(removeFriend).toHaveBeenCalledWith(ME, ANNE, undefined, false);
-    expect(rendered.store.getState().global.notification).toEqual({
-      message: 'Anne Durand a été retiré(e) de vos contacts',
-      color: 'success',
+    expect(rendered.store.getState().global.notification).toEqual({ message: notice, color: 'success' });
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+  });
+
+  it('sends one request for a burst of taps on "Ajouter", and again once the burst is over', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    renderWithContacts(<ContactCard user={anne()} type={ContactCardType.Search} />, { email: ME });
+    const add = screen.getByLabelText('Ajouter');
+    fireEvent.click(add);
+    fireEvent.click(add);
+    now.mockReturnValue(1_000_000 + TAP_BURST_MS - 1);
+    fireEvent.click(add);
+    await waitFor(() => expect(addFriend).toHaveBeenCalledTimes(1));
+    // The request did not arrive (a failed write): a later tap asks again.
+    now.mockReturnValue(1_000_000 + TAP_BURST_MS);
+    fireEvent.click(add);
+    await waitFor(() => expect(addFriend).toHaveBeenCalledTimes(2));
+    expect(addFriend).toHaveBeenCalledWith(ME, ANNE, 'Famille');
+  });
+
+  it('answers a request once for a double tap on "Oui"', () => {
+    renderWithContacts(<ContactCard user={anne()} type={ContactCardType.FriendRequest} />, {
+      email: ME,
+      relations: [relation(ANNE, ME, false)],
     });
+    fireEvent.click(screen.getByLabelText('Oui'));
+    fireEvent.click(screen.getByLabelText('Oui'));
+    expect(acceptFriend).toHaveBeenCalledTimes(1);
   });
 });
 

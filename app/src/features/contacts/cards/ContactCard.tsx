@@ -1,5 +1,5 @@
 import { RelationshipGroup, type ContactEntry } from '@kalvido/protocol';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadAndSetUserSupervised } from '../../../backend/supervisedAccount';
 import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
 import {
@@ -16,9 +16,11 @@ import {
 } from '../../../core/store';
 import { fullName, shortName } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
+import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { prepareContactCall, runCall } from './callSelection';
 import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 import { ContactCardType } from './cardTypes';
+import { cardQuestion } from './confirmations';
 import { relationButtons, relationshipBetween, type CardAction } from './relationButtons';
 import { TimeAgo } from './TimeAgo';
 import { CardPicture, CardTick, classNames } from './cardParts';
@@ -81,6 +83,24 @@ function runFlow(action: CardAction, context: CardFlowContext, user: Entry): voi
   }
 }
 
+/**
+ * How long the taps on a card's buttons that follow one are taken as the same tap (a double tap, a
+ * trembling finger), unless the relationship shown has changed since: one request per burst.
+ */
+export const TAP_BURST_MS = 3000;
+
+/** Runs a card button's flow once per tap burst: the taps that follow are let go. */
+function useOncePerBurst(relationship: unknown) {
+  const last = useRef<{ relationship: unknown; at: number } | undefined>(undefined);
+  return (run: () => void) => {
+    const now = Date.now();
+    const previous = last.current;
+    if (previous && previous.relationship === relationship && now - previous.at < TAP_BURST_MS) return;
+    last.current = { relationship, at: now };
+    run();
+  };
+}
+
 function InvalidEntry({ user }: { user: Entry }) {
   useEffect(() => console.log('User not valid', user), [user]);
   return null;
@@ -114,9 +134,30 @@ export function ContactCard(props: ContactCardOwnProps) {
     report: props.checkUser,
     resetRemove: props.resetUserToRemove,
   });
+  const relationship = relationshipBetween(allUserRelations, currentUserEmail, user.email);
+  const oncePerBurst = useOncePerBurst(relationship);
+  // The button whose question is shown, kept while the dialog closes; and whether it is still open.
+  const [asked, setAsked] = useState<CardAction>();
+  const [asking, setAsking] = useState(false);
   if (!user.firstName || !user.lastName) return <InvalidEntry user={user} />;
 
-  const relationship = relationshipBetween(allUserRelations, currentUserEmail, user.email);
+  const question = asked && cardQuestion(asked, user);
+  const tapButton = (action: CardAction) => {
+    if (!cardQuestion(action, user)) {
+      oncePerBurst(() => runFlow(action, flows, user));
+      return;
+    }
+    setAsked(action);
+    setAsking(true);
+  };
+  const answerYes = () => {
+    setAsking(false);
+    if (asked) oncePerBurst(() => runFlow(asked, flows, user));
+  };
+  const closed = () => {
+    setAsking(false);
+    setAsked(undefined);
+  };
   const name = cardName(user, type);
 
   const tapPicture = () => {
@@ -151,7 +192,7 @@ export function ContactCard(props: ContactCardOwnProps) {
             key={button.action}
             text={button.text}
             color={button.color}
-            onClick={() => runFlow(button.action, flows, user)}
+            onClick={() => tapButton(button.action)}
           />
         ));
 
@@ -178,6 +219,17 @@ export function ContactCard(props: ContactCardOwnProps) {
         <div className={classNames('picture-card__footer', buttons.length > 1 && 'picture-card__footer--pair')}>
           {footer}
         </div>
+      )}
+      {/* Made when asked only: a directory shows up to a hundred cards. */}
+      {question && (
+        <ConfirmDialog
+          isOpen={asking}
+          question={question.question}
+          confirm={question.confirm}
+          onConfirm={answerYes}
+          onCancel={() => setAsking(false)}
+          onDidDismiss={closed}
+        />
       )}
     </article>
   );
