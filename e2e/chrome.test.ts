@@ -73,7 +73,8 @@ describe('the home screen', () => {
     const menu = page.getByRole('navigation', { name: 'menu' });
     await menu.waitFor({ state: 'hidden' });
     await page.getByRole('heading', { level: 1, name: 'Accueil' }).filter({ visible: true }).waitFor();
-    await page.getByRole('button', { name: 'Accueil' }).filter({ visible: true }).click();
+    // The contact list slides out under it for a moment: tap the header of the page that came.
+    await page.getByTestId('empty-page').getByRole('button', { name: 'Accueil' }).click();
     await menu.waitFor({ state: 'visible' });
     await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
