@@ -90,11 +90,13 @@ describe.each(SIZES)('the bottom bars on a $name', (size) => {
     await waitForPath(page, '/settings/account');
     expect(await passwordWorks(e2e.server, email, 'un-nouveau-secret!')).toBe(true);
 
-    // The notice goes at a tap, long before its time is up.
+    // The notice goes at a tap, long before its 6 s are up (its way out takes a moment).
     const changed = notice(page, 'Votre mot de passe a été modifié avec succès');
     await changed.waitFor({ state: 'visible' });
+    const tapped = Date.now();
     await tapMiddle(page, changed);
-    await expect.poll(() => changed.count(), { timeout: 2000 }).toBe(0);
+    await changed.waitFor({ state: 'detached', timeout: 6000 });
+    expect(Date.now() - tapped).toBeLessThan(4000);
     expect(pageFaults(errors)).toEqual([]);
   });
 

@@ -151,7 +151,7 @@ describe('contact requests between two people', () => {
 // Each size has its family: the directory of the shared server holds them all.
 describe.each([
   { name: 'phone', width: 390, height: 844, family: 'Bérard', typed: 'berard' },
-  { name: 'tablet-portrait', width: 768, height: 1024, family: 'Lefèvre', typed: 'lefevre' },
+  { name: 'tablet-portrait', width: 768, height: 1024, family: 'Lefèbvre', typed: 'lefebvre' },
   { name: 'tablet-landscape', width: 1024, height: 768, family: 'Dupré', typed: 'dupre' },
 ])('the directory buttons that end a relationship on a $name', (size) => {
   it('ask before removing a contact or cancelling a request, and a double tap on "Ajouter" asks once', async () => {
