@@ -73,12 +73,11 @@ describe('the home screen', () => {
     const menu = page.getByRole('navigation', { name: 'menu' });
     await menu.waitFor({ state: 'hidden' });
     await page.getByRole('heading', { level: 1, name: 'Accueil' }).filter({ visible: true }).waitFor();
-    // The contact list slides out under it for a moment (longer on a busy machine): once it has gone,
-    // tap the header of the page that came.
-    await expect
-      .poll(() => page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)').count(), { timeout: 10_000 })
-      .toBe(1);
-    await page.getByTestId('empty-page').getByRole('button', { name: 'Accueil' }).click();
+    // The contact list slides out under it for a moment (longer on a busy machine), its own "Accueil"
+    // at the same place: a finger's tap there opens the home menu whichever page takes it.
+    const home = await page.getByTestId('empty-page').getByRole('button', { name: 'Accueil' }).boundingBox();
+    if (!home) throw new Error('the page header has no "Accueil"');
+    await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
     await menu.waitFor({ state: 'visible' });
     await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
