@@ -90,13 +90,17 @@ describe.each(SIZES)('the bottom bars on a $name', (size) => {
     await waitForPath(page, '/settings/account');
     expect(await passwordWorks(e2e.server, email, 'un-nouveau-secret!')).toBe(true);
 
-    // The notice goes at a tap, long before its 6 s are up (its way out takes a moment).
+    // The notice goes at a tap. Its own time runs as its progress bar's animation: held there, only
+    // the tap can close it. It is tapped once it has come in and stands still, as a finger would.
     const changed = notice(page, 'Votre mot de passe a été modifié avec succès');
     await changed.waitFor({ state: 'visible' });
-    const tapped = Date.now();
+    await expect.poll(() => changed.evaluate((element) => element.classList.contains('Toastify--animate'))).toBe(false);
+    const held = await changed
+      .locator('.Toastify__progress-bar')
+      .evaluate((bar) => bar.getAnimations().map((animation) => (animation.pause(), animation.playState)));
+    expect(held).toEqual(['paused']);
     await tapMiddle(page, changed);
-    await changed.waitFor({ state: 'detached', timeout: 6000 });
-    expect(Date.now() - tapped).toBeLessThan(4000);
+    await changed.waitFor({ state: 'detached' });
     expect(pageFaults(errors)).toEqual([]);
   });
 
