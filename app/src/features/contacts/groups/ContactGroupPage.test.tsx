@@ -81,11 +81,10 @@ describe('ContactGroupPage', () => {
     expect(pageButtons()).toEqual(['Détails du groupe', 'Quitter le groupe', 'Retour']);
   });
 
-  it('opens no dialog for a group that is not found, and goes back to the list', async () => {
+  it('offers nothing but going back to the list while the group is not known', async () => {
     const rendered = await openPage('nowhere');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Accueil');
-    tap('Détails du groupe');
-    expect(document.querySelector('ion-modal')).toBeNull();
+    expect(pageButtons()).toEqual(['Retour']);
     tap('Retour');
     expect(rendered.path()).toBe(LIST);
   });

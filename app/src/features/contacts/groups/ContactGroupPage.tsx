@@ -46,7 +46,9 @@ export function ContactGroupPage() {
   useIonViewWillLeave(close);
 
   const isCreator = group !== undefined && group.creator === viewedEmail;
-  const entries = [DETAILS, ...(isCreator ? CREATOR_ENTRIES : MEMBER_ENTRIES)];
+  // Until the group is known no button shows: a tap on one would do nothing, and a creator would
+  // first see a member's choices.
+  const entries = group === undefined ? [] : [DETAILS, ...(isCreator ? CREATOR_ENTRIES : MEMBER_ENTRIES)];
   const shows = (dialog: Dialog) => group !== undefined && open === dialog;
 
   return (
@@ -62,7 +64,7 @@ export function ContactGroupPage() {
                 text={entry.text}
                 svg={entry.icon}
                 color={entry.color}
-                onClick={() => group && setOpen(entry.dialog)}
+                onClick={() => setOpen(entry.dialog)}
               />
             ))}
           </nav>
