@@ -40,6 +40,9 @@ describe('contact requests between two people', () => {
 
     // Part of the last name, in another case, finds him.
     await searchDirectory(annePage, 'LEFÈ', 1);
+    // A screen reader names the field and its clear button in French.
+    await expect(annePage.getByRole('searchbox', { name: SEARCH_PLACEHOLDER }).count()).resolves.toBe(1);
+    await expect(annePage.getByRole('button', { name: 'Effacer le texte' }).count()).resolves.toBe(1);
     const brunoCard = contactCard(annePage, 'Bruno Lefèvre');
     await screenshots(annePage, 'contacts-search');
     await cardButton(brunoCard, 'Ajouter').click();

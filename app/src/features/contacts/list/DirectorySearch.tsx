@@ -1,4 +1,4 @@
-import { IonIcon, IonProgressBar, IonSearchbar } from '@ionic/react';
+import { IonIcon, IonProgressBar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { searchUser } from '../../../backend/relationships/operations';
@@ -14,6 +14,7 @@ import {
   useViewedAccount,
 } from '../../../core/store';
 import { isMobile } from '../../../platform/platform';
+import { SearchField } from '../../../ui/SearchField';
 import { ContactCard } from '../cards/ContactCard';
 import { ContactCardType } from '../cards/cardTypes';
 import { DIRECTORY_TEXTS, directoryList, directoryTiers, resultCountLine } from './directoryList';
@@ -98,7 +99,7 @@ export function DirectorySearch({ onSearch }: DirectorySearchOwnProps) {
         <h2 className="directory-search__heading">{DIRECTORY_TEXTS.requestsHeading}</h2>
       ) : (
         <div className="directory-search__bar">
-          <IonSearchbar
+          <SearchField
             ref={field}
             className="directory-search__field"
             placeholder={DIRECTORY_TEXTS.placeholder}
