@@ -42,6 +42,8 @@ export interface ContactCardOwnProps {
   buttons?: ReactNode;
   /** A tap on the picture never calls. */
   disableCallOnClick?: boolean;
+  /** A second line under the name, telling this card from another of the same name. */
+  detail?: string;
 }
 
 const OPERATIONS = {
@@ -173,6 +175,7 @@ export function ContactCard(props: ContactCardOwnProps) {
       <span className="picture-card__caption">
         <span className="picture-card__names">
           <span className="picture-card__name two-line-name">{name}</span>
+          {props.detail && <span className="picture-card__detail picture-card__identifier">{props.detail}</span>}
           {showsTimeAgo(user, type, isHelpedProfil) && (
             <TimeAgo className="picture-card__detail" date={user.lastActivity} />
           )}

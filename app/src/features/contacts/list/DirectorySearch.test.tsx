@@ -104,6 +104,24 @@ describe('DirectorySearch', () => {
     expect(document.querySelector('.directory-search__progress')).not.toBeNull();
   });
 
+  it('tells two results of the same name apart by their masked identifiers', () => {
+    const claire = (email: string) => ({ ...contact(email, []), firstName: 'Claire', lastName: 'Bérard' });
+    renderWithContacts(<DirectorySearch onSearch={vi.fn()} />, {
+      email: ME,
+      searchResults: [claire('claire@exemple.fr'), claire('cb@autre.fr'), contact('anne@exemple.fr', [])],
+      more: [setSearchTerm('ber')],
+    });
+    const lines = [...document.querySelectorAll('.contact-card')].map((card) => [
+      card.querySelector('.picture-card__name')?.textContent,
+      card.querySelector('.picture-card__identifier')?.textContent ?? null,
+    ]);
+    expect(lines).toEqual([
+      ['Claire Bérard', 'c•••@exemple.fr'],
+      ['Claire Bérard', 'c•••@autre.fr'],
+      ['anne Martin', null],
+    ]);
+  });
+
   it('shows no count line and no result for an empty text', () => {
     renderWithContacts(<DirectorySearch onSearch={vi.fn()} />, {
       email: ME,

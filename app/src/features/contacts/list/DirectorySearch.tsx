@@ -17,7 +17,7 @@ import { isMobile } from '../../../platform/platform';
 import { SearchField } from '../../../ui/SearchField';
 import { ContactCard } from '../cards/ContactCard';
 import { ContactCardType } from '../cards/cardTypes';
-import { DIRECTORY_TEXTS, directoryList, directoryTiers, resultCountLine } from './directoryList';
+import { DIRECTORY_TEXTS, directoryList, directoryTiers, resultCountLine, sameNameDetails } from './directoryList';
 import './list.css';
 
 /** Time after the last keystroke before the text is searched. */
@@ -92,6 +92,7 @@ export function DirectorySearch({ onSearch }: DirectorySearchOwnProps) {
   const searching = loadingSearch && searchTerm !== '';
   const cards = directoryTiers(entries, allUserRelations, currentUserEmail);
   const cardType = showsRequests ? ContactCardType.FriendRequest : ContactCardType.Search;
+  const details = sameNameDetails(cards);
 
   return (
     <section className="directory-search">
@@ -136,7 +137,7 @@ export function DirectorySearch({ onSearch }: DirectorySearchOwnProps) {
           <div className="directory-search__results">
             <div className="card-grid">
               {cards.map((entry) => (
-                <ContactCard key={entry.email} user={entry} type={cardType} />
+                <ContactCard key={entry.email} user={entry} type={cardType} detail={details.get(entry.email)} />
               ))}
             </div>
           </div>

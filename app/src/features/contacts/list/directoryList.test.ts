@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { contact, relation } from '../../../core/store/testFixtures';
-import { directoryList, directoryTiers, isWaitingActionFromOther, resultCountLine } from './directoryList';
+import {
+  directoryList,
+  directoryTiers,
+  isWaitingActionFromOther,
+  maskedIdentifier,
+  resultCountLine,
+  sameNameDetails,
+} from './directoryList';
 
 const ME = 'moi@exemple.fr';
 
@@ -55,5 +62,37 @@ describe('resultCountLine', () => {
     [100, "100 résultats trouvés dans l'annuaire"],
   ])('counts %i as "%s"', (count, line) => {
     expect(resultCountLine(count)).toBe(line);
+  });
+});
+
+describe('maskedIdentifier', () => {
+  it.each([
+    ['claire.dupont@exemple.fr', 'c•••@exemple.fr'],
+    ['c@exemple.fr', 'c•••@exemple.fr'],
+    ['0612345678', '06 •• •• •• 78'],
+    ['inconnu', 'i•••'],
+  ])('hides most of %s', (identifier, masked) => {
+    expect(maskedIdentifier(identifier)).toBe(masked);
+  });
+});
+
+describe('sameNameDetails', () => {
+  const person = (email: string, firstName: string, lastName: string) => ({ email, firstName, lastName });
+
+  it('gives a second line only to the cards whose name another card also shows, accents and case aside', () => {
+    const details = sameNameDetails([
+      person('claire@exemple.fr', 'Claire', 'Bérard'),
+      person('cberard@autre.fr', 'claire', 'Berard '),
+      person('0712345678', 'Claire', 'Martin'),
+      person('paul@exemple.fr', 'Paul', 'Bérard'),
+    ]);
+    expect([...details]).toEqual([
+      ['claire@exemple.fr', 'c•••@exemple.fr'],
+      ['cberard@autre.fr', 'c•••@autre.fr'],
+    ]);
+  });
+
+  it('gives none when every name differs', () => {
+    expect(sameNameDetails([person('a@b.fr', 'Anne', 'Roy'), person('b@b.fr', 'Anne', 'Rey')]).size).toBe(0);
   });
 });

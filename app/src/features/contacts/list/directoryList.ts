@@ -1,4 +1,4 @@
-import type { ContactEntry, UserRelationship } from '@kalvido/protocol';
+import { searchFolded, type ContactEntry, type UserRelationship } from '@kalvido/protocol';
 import type { Viewed } from '../../../core/store';
 import { relationshipBetween } from '../cards/relationButtons';
 
@@ -65,4 +65,28 @@ export function directoryTiers(
 /** The line under the field: how many entries the search found. */
 export function resultCountLine(count: number): string {
   return `${count}${count > 1 ? DIRECTORY_TEXTS.manyFound : DIRECTORY_TEXTS.oneFound}`;
+}
+
+/**
+ * The identifier with most of it hidden, so that two people of the same name can be told apart
+ * without showing anyone's address: "c•••@exemple.fr", or "06 •• •• •• 78" for a number.
+ */
+export function maskedIdentifier(identifier: string): string {
+  const at = identifier.lastIndexOf('@');
+  if (at > 0) return `${identifier.slice(0, 1)}•••${identifier.slice(at)}`;
+  if (/^\d{10}$/.test(identifier)) return `${identifier.slice(0, 2)} •• •• •• ${identifier.slice(8)}`;
+  return `${identifier.slice(0, 1)}•••`;
+}
+
+/** The second line of each card whose name another card also shows: its masked identifier. */
+export function sameNameDetails(entries: readonly Pick<ContactEntry, 'email' | 'firstName' | 'lastName'>[]) {
+  const nameOf = (entry: Pick<ContactEntry, 'firstName' | 'lastName'>) =>
+    searchFolded(`${entry.firstName} ${entry.lastName}`).replace(/\s+/g, ' ').trim();
+  const counts = new Map<string, number>();
+  for (const entry of entries) counts.set(nameOf(entry), (counts.get(nameOf(entry)) ?? 0) + 1);
+  const details = new Map<string, string>();
+  for (const entry of entries) {
+    if ((counts.get(nameOf(entry)) ?? 0) > 1) details.set(entry.email, maskedIdentifier(entry.email));
+  }
+  return details;
 }
