@@ -17,7 +17,8 @@ const FEATURES = readdirSync(path.join(APP_SOURCES, 'features'), { withFileTypes
 /**
  * The app's layers, as import boundaries: a feature never reaches into another feature (what two
  * features share moves to `ui/`, `core/` or `backend/`), and `core/` and `ui/` stay below the shell,
- * the server's side and the features.
+ * the server's side and the features. `widgets/` holds what several features show that reads the store
+ * and starts operations (the contact cards and picker): above the backend, below every feature.
  */
 const APP_BOUNDARIES = [
   ...FEATURES.map((feature) => ({
@@ -28,13 +29,18 @@ const APP_BOUNDARIES = [
   })),
   {
     target: 'core',
-    from: ['backend', 'shell', 'features', 'ui'],
+    from: ['backend', 'shell', 'features', 'ui', 'widgets'],
     message: 'core/ holds what every screen shares and never talks to the server.',
   },
   {
     target: 'ui',
-    from: ['backend', 'shell', 'features'],
+    from: ['backend', 'shell', 'features', 'widgets'],
     message: 'The shared widgets take what they show as props.',
+  },
+  {
+    target: 'widgets',
+    from: 'features',
+    message: 'The connected widgets serve every feature and import none.',
   },
 ];
 

@@ -14,7 +14,11 @@ async function boundaryErrors(file: string, source: string): Promise<string[]> {
 
 describe('the app layers as import boundaries', () => {
   it.each([
-    ['a feature from another feature', 'features/accounts/login/Probe.ts', "import '../../contacts/cards/limits';"],
+    [
+      'a feature from another feature',
+      'features/accounts/login/Probe.ts',
+      "import '../../contacts/list/contactsGrid';",
+    ],
     [
       'a feature from another feature by its styles',
       'features/contacts/Probe.ts',
@@ -28,6 +32,8 @@ describe('the app layers as import boundaries', () => {
     ],
     ['a shared widget from a feature', 'ui/Probe.ts', "import '../features/accounts/names';"],
     ['a shared widget from the backend', 'ui/pictures/Probe.ts', "import '../../backend/client';"],
+    ['a shared widget from a connected one', 'ui/Probe.ts', "import '../widgets/contacts/ContactPicker';"],
+    ['a connected widget from a feature', 'widgets/contacts/Probe.ts', "import '../../features/accounts/names';"],
   ])('refuses %s', async (_case, file, source) => {
     expect(await boundaryErrors(file, source)).toHaveLength(1);
   });
@@ -41,6 +47,11 @@ describe('the app layers as import boundaries', () => {
     ],
     ['the shell from a feature', 'shell/Probe.ts', "import '../features/contacts/list/ContactsPage';"],
     ['a shared widget from core', 'ui/Probe.ts', "import '../core/chrome';"],
+    [
+      'a feature from the connected widgets',
+      'features/albums/Probe.ts',
+      "import '../../widgets/contacts/ContactPicker';",
+    ],
   ])('allows %s', async (_case, file, source) => {
     expect(await boundaryErrors(file, source)).toEqual([]);
   });

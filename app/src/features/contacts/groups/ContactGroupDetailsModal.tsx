@@ -4,7 +4,7 @@ import type { GroupRecord } from '../../../backend/groups/requests';
 import { DEFAULT_AVATAR_URL, selectFriends, selectViewedUser, useAppSelector, type Viewed } from '../../../core/store';
 import { fullName, toTimestamp } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
-import { ContactChip } from '../cards/ContactChip';
+import { ContactChip } from '../../../widgets/contacts/ContactChip';
 import { GroupDialog } from './GroupDialog';
 import { GroupPicture } from './GroupPicture';
 import { GROUP_TEXTS } from './texts';

@@ -14,7 +14,7 @@ import {
   type Viewed,
 } from '../../../core/store';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
-import { ContactPicker } from '../cards/ContactPicker';
+import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
 import { GroupDialog } from './GroupDialog';
 import { membersRefusal } from './groupLimits';
 import { allShownSelected, editableMembers, mergeSelection } from './groupMembers';

@@ -25,7 +25,7 @@ vi.mock('../../../backend/groups/operations', () => ({
   uploadGroupPicture: vi.fn(() => async () => undefined),
 }));
 vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn(async () => undefined) }));
-vi.mock('../cards/ContactPicker', () => import('./testPicker'));
+vi.mock('../../../widgets/contacts/ContactPicker', () => import('./testPicker'));
 vi.mock('../../../core/utils/mediaCache', () => ({
   loadCachedMedia: (url: string, callback: (source: string) => void) => {
     if (url) queueMicrotask(() => callback(`cached:${url}`));

@@ -7,7 +7,7 @@ import { ContactGroupsPage } from './ContactGroupsPage';
 import { me, signedIn } from './testUtils';
 
 // The cards stand in as their names, in the order shown, with the type they were given.
-vi.mock('../cards/GroupCard', () => ({
+vi.mock('../../../widgets/contacts/GroupCard', () => ({
   GroupCard: ({ group: shown, type }: { group: { name: string }; type: string }) => (
     <p className="test-card" data-type={type}>
       {shown.name}

@@ -12,7 +12,7 @@ import { bruno, carl, dora, eve, me, openDialog, signedIn } from './testUtils';
 
 vi.mock('../../../backend/groups/operations', () => ({ createContactGroup: vi.fn(() => async () => undefined) }));
 vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn(async () => undefined) }));
-vi.mock('../cards/ContactPicker', () => import('./testPicker'));
+vi.mock('../../../widgets/contacts/ContactPicker', () => import('./testPicker'));
 
 const CREATE = '/tabs/contacts/group/create';
 

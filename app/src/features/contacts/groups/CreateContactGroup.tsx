@@ -15,7 +15,7 @@ import {
 import { typedText } from '../../../ui/FormField';
 import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
-import { ContactPicker } from '../cards/ContactPicker';
+import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
 import { PageBar } from '../PageBar';
 import { creationRefusal } from './groupLimits';
 import { GroupPicture } from './GroupPicture';

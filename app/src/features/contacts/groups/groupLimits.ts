@@ -1,5 +1,5 @@
 import type { ContactGroup, ContactLimits } from '@kalvido/protocol';
-import { readLimit } from '../cards/limits';
+import { readLimit } from '../../../widgets/contacts/limits';
 
 export const GROUP_CHECK_TEXTS = {
   nameNeeded: 'Le nom du groupe est nécessaire',

@@ -1,6 +1,6 @@
 /** A stand-in for the contact picker in the group tests: one tick box per contact, as the real one reports. */
 import { useEffect, useEffectEvent } from 'react';
-import type { ContactPickerProps } from '../cards/ContactPicker';
+import type { ContactPickerProps } from '../../../widgets/contacts/ContactPicker';
 
 export function ContactPicker({ users, selectedUsers, checkedAll, updateSelectedUsers }: ContactPickerProps) {
   // Read once, when the picker first shows.

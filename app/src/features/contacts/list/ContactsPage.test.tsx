@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { setAppOnline, setLoadingCall } from '../../../core/store';
 import { contact, group, relation, supervised } from '../../../core/store/testFixtures';
-import { renderWithContacts } from '../cards/testUtils';
+import { renderWithContacts } from '../../../widgets/contacts/testUtils';
 import { ContactsPage } from './ContactsPage';
 
 vi.mock('../../../core/utils/mediaCache', () => ({

@@ -20,11 +20,11 @@ import {
   type Viewed,
 } from '../../../core/store';
 import { ActionButton } from '../../../ui/ActionButton';
-import { callSelection } from '../cards/callSelection';
-import { ContactCardType, GroupCardType } from '../cards/cardTypes';
-import { ContactCard } from '../cards/ContactCard';
-import { ContactPicker } from '../cards/ContactPicker';
-import { GroupCard } from '../cards/GroupCard';
+import { callSelection } from '../../../widgets/contacts/callSelection';
+import { ContactCardType, GroupCardType } from '../../../widgets/contacts/cardTypes';
+import { ContactCard } from '../../../widgets/contacts/ContactCard';
+import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
+import { GroupCard } from '../../../widgets/contacts/GroupCard';
 import { CONTACTS_TEXTS, groupsByCalls, listedContacts, supervisedContacts } from './contactsGrid';
 import { DirectorySearch } from './DirectorySearch';
 import './list.css';

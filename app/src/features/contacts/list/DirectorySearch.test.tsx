@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchUser } from '../../../backend/relationships/operations';
 import { setAppOnline, setLoadingSearch, setSearchTerm } from '../../../core/store';
 import { contact, relation, supervised } from '../../../core/store/testFixtures';
-import { footerButtons, renderWithContacts } from '../cards/testUtils';
+import { footerButtons, renderWithContacts } from '../../../widgets/contacts/testUtils';
 import { DirectorySearch } from './DirectorySearch';
 
 vi.mock('../../../core/utils/mediaCache', () => ({

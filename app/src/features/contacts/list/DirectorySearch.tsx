@@ -15,8 +15,8 @@ import {
 } from '../../../core/store';
 import { isMobile } from '../../../platform/platform';
 import { SearchField } from '../../../ui/SearchField';
-import { ContactCard } from '../cards/ContactCard';
-import { ContactCardType } from '../cards/cardTypes';
+import { ContactCard } from '../../../widgets/contacts/ContactCard';
+import { ContactCardType } from '../../../widgets/contacts/cardTypes';
 import { DIRECTORY_TEXTS, directoryList, directoryTiers, resultCountLine, sameNameDetails } from './directoryList';
 import './list.css';
 

@@ -1,7 +1,7 @@
 import type { ContactEntry, ContactGroup, UserRelationship } from '@kalvido/protocol';
 import type { Viewed } from '../../../core/store';
-import { byCallsCounter } from '../cards/callsOrder';
-import { isSentAndWaiting, relationshipBetween } from '../cards/relationButtons';
+import { byCallsCounter } from '../../../widgets/contacts/callsOrder';
+import { isSentAndWaiting, relationshipBetween } from '../../../widgets/contacts/relationButtons';
 
 type Entry = Viewed<ContactEntry>;
 type Relation = Pick<UserRelationship, 'users' | 'emailFrom' | 'accepted' | 'state'>;

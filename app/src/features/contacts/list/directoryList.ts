@@ -1,6 +1,6 @@
 import { searchFolded, type ContactEntry, type UserRelationship } from '@kalvido/protocol';
 import type { Viewed } from '../../../core/store';
-import { relationshipBetween } from '../cards/relationButtons';
+import { relationshipBetween } from '../../../widgets/contacts/relationButtons';
 
 type Entry = Viewed<ContactEntry>;
 type Relation = Pick<UserRelationship, 'users' | 'emailFrom' | 'accepted'>;

@@ -1,7 +1,7 @@
 import type { ContactEntry, ContactGroup } from '@kalvido/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { fullName } from '../../../core/utils';
-import { DEFAULT_AVATAR_URL, type Viewed } from '../../../core/store';
+import { fullName } from '../../core/utils';
+import { DEFAULT_AVATAR_URL, type Viewed } from '../../core/store';
 import { byCallsCounter } from './callsOrder';
 import { ContactCard } from './ContactCard';
 import { ContactCardType, GroupCardType } from './cardTypes';

@@ -1,8 +1,8 @@
 import type { ContactGroup, UserDocument } from '@kalvido/protocol';
-import { errorJson } from '../../../backend/failures';
-import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
-import { showAlert } from '../../../core/alerts';
-import type { ToastNotice, Viewed } from '../../../core/store';
+import { errorJson } from '../../backend/failures';
+import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
+import { showAlert } from '../../core/alerts';
+import type { ToastNotice, Viewed } from '../../core/store';
 import { readLimit } from './limits';
 
 export const CALL_TEXTS = {

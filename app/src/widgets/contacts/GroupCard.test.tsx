@@ -1,16 +1,16 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deleteContactGroup, quitContactGroup } from '../../../backend/groups/operations';
-import { setAppOnline } from '../../../core/store';
-import { contact, group, relation, supervised } from '../../../core/store/testFixtures';
+import { deleteContactGroup, quitContactGroup } from '../../backend/groups/operations';
+import { setAppOnline } from '../../core/store';
+import { contact, group, relation, supervised } from '../../core/store/testFixtures';
 import { GroupCardType } from './cardTypes';
 import { GroupCard, groupMemberNames } from './GroupCard';
 import { footerButtons, renderWithContacts } from './testUtils';
 
-vi.mock('../../../core/utils/mediaCache', () => ({
+vi.mock('../../core/utils/mediaCache', () => ({
   loadCachedMedia: (url: string, callback: (source: string) => void) => queueMicrotask(() => callback(url)),
 }));
-vi.mock('../../../backend/groups/operations', () => ({
+vi.mock('../../backend/groups/operations', () => ({
   deleteContactGroup: vi.fn(() => () => undefined),
   quitContactGroup: vi.fn(() => () => undefined),
 }));

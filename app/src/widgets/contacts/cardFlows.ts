@@ -5,14 +5,14 @@ import {
   type UserRelationship,
   type WithId,
 } from '@kalvido/protocol';
-import { errorJson } from '../../../backend/failures';
-import { createMailRequest } from '../../../backend/mail/requests';
-import { friendAcceptedSms, friendRequestSms } from '../../../backend/relationships/smsTexts';
-import { inviteByTelephone } from '../../../backend/sms/inviteByTelephone';
-import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
-import { showAlert } from '../../../core/alerts';
-import { MailType, type SupervisedAccountData, type ToastNotice, type Viewed } from '../../../core/store';
-import { isEmail, isMobileNumber } from '../../../core/utils';
+import { errorJson } from '../../backend/failures';
+import { createMailRequest } from '../../backend/mail/requests';
+import { friendAcceptedSms, friendRequestSms } from '../../backend/relationships/smsTexts';
+import { inviteByTelephone } from '../../backend/sms/inviteByTelephone';
+import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
+import { showAlert } from '../../core/alerts';
+import { MailType, type SupervisedAccountData, type ToastNotice, type Viewed } from '../../core/store';
+import { isEmail, isMobileNumber } from '../../core/utils';
 import { readLimit } from './limits';
 import { relationshipBetween } from './relationButtons';
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMailRequest } from '../../../backend/mail/requests';
-import { inviteByTelephone } from '../../../backend/sms/inviteByTelephone';
-import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
-import { showAlert } from '../../../core/alerts';
-import { settings } from '../../../core/settings';
-import { relation, supervised, userDoc } from '../../../core/store/testFixtures';
+import { createMailRequest } from '../../backend/mail/requests';
+import { inviteByTelephone } from '../../backend/sms/inviteByTelephone';
+import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
+import { showAlert } from '../../core/alerts';
+import { settings } from '../../core/settings';
+import { relation, supervised, userDoc } from '../../core/store/testFixtures';
 import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 
-vi.mock('../../../backend/mail/requests', () => ({ createMailRequest: vi.fn() }));
-vi.mock('../../../backend/sms/inviteByTelephone', () => ({ inviteByTelephone: vi.fn() }));
-vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn() }));
-vi.mock('../../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../backend/mail/requests', () => ({ createMailRequest: vi.fn() }));
+vi.mock('../../backend/sms/inviteByTelephone', () => ({ inviteByTelephone: vi.fn() }));
+vi.mock('../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn() }));
+vi.mock('../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
 
 const ME = 'claire@exemple.fr';
 const me = userDoc(ME, { firstName: 'Claire', lastName: 'Martin' });

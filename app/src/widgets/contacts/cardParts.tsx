@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useCachedPicture } from '../../../core/utils';
+import { useCachedPicture } from '../../core/utils';
 
 /** The class names that are set, joined. */
 export const classNames = (...names: (string | false | undefined)[]): string => names.filter(Boolean).join(' ');

@@ -2,11 +2,11 @@ import type { ContactEntry, ContactGroup } from '@kalvido/protocol';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contact, group, relation } from '../../../core/store/testFixtures';
+import { contact, group, relation } from '../../core/store/testFixtures';
 import { ContactPicker } from './ContactPicker';
 import { renderWithContacts } from './testUtils';
 
-vi.mock('../../../core/utils/mediaCache', () => ({
+vi.mock('../../core/utils/mediaCache', () => ({
   loadCachedMedia: (url: string, callback: (source: string) => void) => queueMicrotask(() => callback(url)),
 }));
 

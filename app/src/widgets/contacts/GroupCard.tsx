@@ -1,6 +1,6 @@
 import type { ContactEntry, ContactGroup, UserDocument } from '@kalvido/protocol';
 import { useIonRouter } from '@ionic/react';
-import { deleteContactGroup, quitContactGroup } from '../../../backend/groups/operations';
+import { deleteContactGroup, quitContactGroup } from '../../backend/groups/operations';
 import {
   selectFriends,
   useAppSelector,
@@ -8,10 +8,10 @@ import {
   useOperations,
   useViewedAccount,
   type Viewed,
-} from '../../../core/store';
-import { shortName } from '../../../core/utils';
-import { contactGroupPath } from '../../../shell/routePaths';
-import { ActionButton } from '../../../ui/ActionButton';
+} from '../../core/store';
+import { shortName } from '../../core/utils';
+import { contactGroupPath } from '../../shell/routePaths';
+import { ActionButton } from '../../ui/ActionButton';
 import { prepareGroupCall, runCall } from './callSelection';
 import { GroupCardType } from './cardTypes';
 import { CardPicture, CardTick, classNames } from './cardParts';

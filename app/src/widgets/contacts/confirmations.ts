@@ -1,4 +1,4 @@
-import { fullName, type Named } from '../../../core/utils';
+import { fullName, type Named } from '../../core/utils';
 import type { CardAction } from './relationButtons';
 
 /** What a card asks before a button whose effect cannot be taken back. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
-import { showAlert } from '../../../core/alerts';
-import { group, userDoc } from '../../../core/store/testFixtures';
+import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
+import { showAlert } from '../../core/alerts';
+import { group, userDoc } from '../../core/store/testFixtures';
 import {
   callRefusal,
   callSelection,
@@ -12,8 +12,8 @@ import {
 } from './callSelection';
 import { readLimit } from './limits';
 
-vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn() }));
-vi.mock('../../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn() }));
+vi.mock('../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
 
 afterEach(() => vi.clearAllMocks());
 

@@ -2,26 +2,26 @@ import { Timestamp, type ContactEntry } from '@kalvido/protocol';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
-import { setSearchTerm } from '../../../core/store';
-import { contact, relation } from '../../../core/store/testFixtures';
+import { acceptFriend, addFriend, removeFriend } from '../../backend/relationships/operations';
+import { setSearchTerm } from '../../core/store';
+import { contact, relation } from '../../core/store/testFixtures';
 import { ContactCard } from './ContactCard';
 import { ContactCardType } from './cardTypes';
-import { actionButton } from '../../../ui/testUtils';
+import { actionButton } from '../../ui/testUtils';
 import { footerButtons, renderWithContacts } from './testUtils';
 import { TAP_BURST_MS } from './ContactCard';
 
-vi.mock('../../../core/utils/mediaCache', () => ({
+vi.mock('../../core/utils/mediaCache', () => ({
   loadCachedMedia: (url: string, callback: (source: string) => void) => queueMicrotask(() => callback(url)),
 }));
-vi.mock('../../../backend/relationships/operations', () => ({
+vi.mock('../../backend/relationships/operations', () => ({
   addFriend: vi.fn(() => () => undefined),
   removeFriend: vi.fn(() => () => undefined),
   acceptFriend: vi.fn(() => () => undefined),
 }));
-vi.mock('../../../backend/supervisedAccount', () => ({ loadAndSetUserSupervised: vi.fn(() => () => undefined) }));
+vi.mock('../../backend/supervisedAccount', () => ({ loadAndSetUserSupervised: vi.fn(() => () => undefined) }));
 // No limits profile: the number of contacts is not limited.
-vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn(async () => undefined) }));
+vi.mock('../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn(async () => undefined) }));
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 import type { UserRelationship, WithId } from '@kalvido/protocol';
-import { RelationshipState } from '../../../core/store';
+import { RelationshipState } from '../../core/store';
 import { ContactCardType } from './cardTypes';
 
 /** What a card's button does: each runs one of the card flows. */

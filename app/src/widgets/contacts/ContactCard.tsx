@@ -1,7 +1,7 @@
 import { RelationshipGroup, type ContactEntry } from '@kalvido/protocol';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { loadAndSetUserSupervised } from '../../../backend/supervisedAccount';
-import { acceptFriend, addFriend, removeFriend } from '../../../backend/relationships/operations';
+import { loadAndSetUserSupervised } from '../../backend/supervisedAccount';
+import { acceptFriend, addFriend, removeFriend } from '../../backend/relationships/operations';
 import {
   DEFAULT_AVATAR_URL,
   selectIsHelpedProfil,
@@ -13,10 +13,10 @@ import {
   useOperations,
   useViewedAccount,
   type Viewed,
-} from '../../../core/store';
-import { fullName, shortName } from '../../../core/utils';
-import { ActionButton } from '../../../ui/ActionButton';
-import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+} from '../../core/store';
+import { fullName, shortName } from '../../core/utils';
+import { ActionButton } from '../../ui/ActionButton';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { prepareContactCall, runCall } from './callSelection';
 import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 import { ContactCardType } from './cardTypes';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useCachedPicture } from '../../../core/utils';
+import { useCachedPicture } from '../../core/utils';
 import './cards.css';
 
 interface ContactChipProps<T> {

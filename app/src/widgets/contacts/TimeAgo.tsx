@@ -1,6 +1,6 @@
 import ReactTimeAgo from 'react-timeago';
 import buildFormatter, { type L10nsStrings } from 'react-timeago/formatters/buildFormatter';
-import { toTimestamp } from '../../../core/utils';
+import { toTimestamp } from '../../core/utils';
 
 /** The French wording of ages; there is none for weeks, which are told in days. */
 export const FRENCH_TIME_AGO: L10nsStrings = {

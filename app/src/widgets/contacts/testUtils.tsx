@@ -1,7 +1,7 @@
 /** The store a contact screen needs, for the tests of the cards and the contact list. */
 import type { ContactEntry, ContactGroup, UserDocument, UserRelationship, WithId } from '@kalvido/protocol';
 import type { ReactElement } from 'react';
-import { renderChrome, type Rendered } from '../../../core/chrome/testUtils';
+import { renderChrome, type Rendered } from '../../core/chrome/testUtils';
 import {
   setAnnuaire,
   setCurrentUserData,
@@ -14,8 +14,8 @@ import {
   setUsernameAction,
   type AppAction,
   type SupervisedAccountData,
-} from '../../../core/store';
-import { userDoc } from '../../../core/store/testFixtures';
+} from '../../core/store';
+import { userDoc } from '../../core/store/testFixtures';
 
 export interface ContactsState {
   /** The signed-in user. */
