@@ -102,6 +102,10 @@ describe('contact groups', () => {
     await choosePictureFile(page, PICTURE);
     await page.getByLabel('Nom du groupe').fill('Famille');
     await tick(page, 'Bruno');
+    // A reload of the tab loses nothing of what was typed, ticked or chosen.
+    await openSignedInScreen(page, '/tabs/contacts/group/create');
+    await expect.poll(() => page.getByLabel('Nom du groupe').inputValue()).toBe('Famille');
+    await expect.poll(() => page.locator('.group-picture__image').count()).toBe(1);
     await page.getByRole('button', { name: 'Sauvegarder' }).click();
     const card = page.locator('.group-card').filter({ hasText: 'Famille' });
     await card.waitFor();

@@ -19,6 +19,7 @@ const CREATE = '/tabs/contacts/group/create';
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
+  sessionStorage.clear();
 });
 
 async function renderScreen(setUp: AppAction[] = signedIn()) {
@@ -120,5 +121,41 @@ describe('CreateContactGroup: creating', () => {
     expect(document.querySelector<HTMLInputElement>('input[name="groupName"]')?.value).toBe('');
     expect(screen.getByLabelText<HTMLInputElement>(bruno).checked).toBe(false);
     vi.restoreAllMocks();
+  });
+});
+
+describe('CreateContactGroup: a reload of the tab', () => {
+  const fieldValue = () => document.querySelector<HTMLInputElement>('input[name="groupName"]')?.value;
+
+  it('keeps the name, the ticked contacts and the picture for the same account, until the group is created', async () => {
+    sessionStorage.setItem(
+      'kalvido.draft.contactGroup.create',
+      JSON.stringify({ account: me, name: 'Famille', selected: [bruno], picture: { data: 'AQID', format: 'png' } }),
+    );
+    await renderScreen();
+    expect(fieldValue()).toBe('Famille');
+    expect(screen.getByLabelText<HTMLInputElement>(bruno).checked).toBe(true);
+    expect(document.querySelector('.group-picture__image')?.getAttribute('src')).toBe('data:image/png;base64,AQID');
+    tick(carl);
+    expect(JSON.parse(sessionStorage.getItem('kalvido.draft.contactGroup.create') ?? '{}')).toMatchObject({
+      account: me,
+      name: 'Famille',
+      selected: [bruno, carl],
+    });
+    tap('Sauvegarder');
+    await waitFor(() =>
+      expect(createContactGroup).toHaveBeenCalledWith(me, 'Famille', [bruno, carl], 'AQID', 'png', undefined),
+    );
+    expect(sessionStorage.getItem('kalvido.draft.contactGroup.create')).toBeNull();
+  });
+
+  it.each([
+    ['another account', { account: 'autre@test.fr', name: 'Famille', selected: [bruno] }],
+    ['a damaged draft', { account: me, name: 3, selected: 'bruno' }],
+  ])('starts empty with the draft of %s', async (_case, draft) => {
+    sessionStorage.setItem('kalvido.draft.contactGroup.create', JSON.stringify(draft));
+    await renderScreen();
+    expect(fieldValue()).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>(bruno).checked).toBe(false);
   });
 });

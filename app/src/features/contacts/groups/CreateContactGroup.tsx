@@ -1,5 +1,5 @@
-import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonContent, IonInput, IonPage, useIonRouter, useIonViewDidLeave } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { createContactGroup } from '../../../backend/groups/operations';
 import { PageHeader } from '../../../core/chrome';
 import {
@@ -12,11 +12,13 @@ import {
   useOperations,
   useViewedAccount,
 } from '../../../core/store';
+import { clearDraft, readDraft, writeDraft } from '../../../platform/formDrafts';
 import { typedText } from '../../../ui/FormField';
 import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
 import { PageBar } from '../PageBar';
+import { GROUP_DRAFT_NAME, restoredGroupDraft } from './groupDraft';
 import { creationRefusal } from './groupLimits';
 import { GroupPicture } from './GroupPicture';
 import { GroupPictureChooser } from './GroupPictureChooser';
@@ -35,13 +37,28 @@ export function CreateContactGroup() {
   const whenOnline = useOnlineGuard();
   const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
-  const [name, setName] = useState('');
-  const [selected, setSelected] = useState<string[]>([]);
-  const [picture, setPicture] = useState<ChosenPicture>();
+  const [restored] = useState(() => restoredGroupDraft(readDraft(GROUP_DRAFT_NAME), viewedEmail));
+  const [name, setName] = useState(restored?.name ?? '');
+  const [selected, setSelected] = useState<string[]>(restored?.selected ?? []);
+  const [picture, setPicture] = useState<ChosenPicture | undefined>(restored?.picture);
   const [choosing, setChoosing] = useState(false);
   // The limits are read before the checks: a second tap meanwhile must not create the group twice.
   const saving = useRef(false);
   const readLimits = useContactLimits(isHelpedProfil, viewedEmail, viewedUser);
+
+  const startAfresh = () => {
+    clearDraft(GROUP_DRAFT_NAME);
+    setName('');
+    setSelected([]);
+    setPicture(undefined);
+  };
+  // What is typed outlives a reload of the tab; creating the group or leaving the screen forgets it.
+  useEffect(() => {
+    if (viewedEmail && (name !== '' || selected.length > 0 || picture)) {
+      writeDraft(GROUP_DRAFT_NAME, { account: viewedEmail, name, selected, picture });
+    }
+  }, [viewedEmail, name, selected, picture]);
+  useIonViewDidLeave(startAfresh);
 
   const save = async () => {
     if (!whenOnline() || !viewedEmail || saving.current) return;
@@ -63,9 +80,7 @@ export function CreateContactGroup() {
       );
       router.push(GROUP_PATHS.list);
       // The page stays mounted for the next visit: the next group starts from nothing.
-      setName('');
-      setSelected([]);
-      setPicture(undefined);
+      startAfresh();
     } finally {
       saving.current = false;
     }
