@@ -1,0 +1,369 @@
+import { Emitter } from './emitter';
+import { openCamera, openLocalMedia } from './localMedia';
+import { videoConstraints, videoPlan, type VideoPlan } from './mediaPlan';
+import type { LinkState, MediaTransport } from './mediaTransport';
+import { MeshTransport } from './meshTransport';
+import type {
+  CameraFacing,
+  ConferenceError,
+  ConferenceEvents,
+  ConferenceOptions,
+  ConferenceRole,
+  PeerStats,
+  RemoteParticipant,
+  RoomConnectionState,
+  RoomPeer,
+  RoomTransport,
+  SignalPayload,
+} from './types';
+
+interface MediaState {
+  camera: boolean;
+  microphone: boolean;
+}
+
+const MEDIA_ON: MediaState = { camera: true, microphone: true };
+
+/**
+ * A call as one participant sees it: who is in the room, their streams and camera and microphone
+ * states, this device's own camera and microphone, its role, and the state of the connection. It
+ * follows the room it is given and leaves the media path to a `MediaTransport`.
+ */
+export class ConferenceEngine {
+  private readonly room: RoomTransport;
+  private readonly options: ConferenceOptions;
+  private readonly events = new Emitter<ConferenceEvents>();
+  private readonly participants = new Map<string, RoomPeer>();
+  private readonly mediaStates = new Map<string, MediaState>();
+  private readonly linkStates = new Map<string, LinkState>();
+  /** The members who were in the room before this device: while any remains, it is not the moderator. */
+  private readonly earlier = new Set<string>();
+  private readonly roomUnsubscribers: Array<() => void>;
+  private pending: Array<() => void> | null = [];
+  private transport: MediaTransport | null = null;
+  private stream: MediaStream | null = null;
+  private plan: VideoPlan = videoPlan(2);
+  private facing: CameraFacing;
+  private microphone = true;
+  private camera = true;
+  private currentRole: ConferenceRole | null = null;
+  private roomState: RoomConnectionState = 'online';
+  private reported: RoomConnectionState = 'online';
+  private left = false;
+  private disposed = false;
+
+  /** Opens the camera and microphone, then joins the call in the room. */
+  static async create(options: ConferenceOptions): Promise<ConferenceEngine> {
+    const engine = new ConferenceEngine(options);
+    const media = options.localStream
+      ? { stream: options.localStream, error: null }
+      : await openLocalMedia(engine.facing, engine.plan);
+    engine.stream = media.stream;
+    if (engine.disposed) {
+      engine.stopLocalTracks();
+      return engine;
+    }
+    // The caller attaches its listeners once this promise settles: the joining events come after.
+    setTimeout(() => engine.start(media.error), 0);
+    return engine;
+  }
+
+  private constructor(options: ConferenceOptions) {
+    this.options = options;
+    this.room = options.room;
+    this.facing = options.cameraFacing ?? 'user';
+    for (const peer of this.room.peers()) this.earlier.add(peer.peerId);
+    // Followed from the start, while the media opens: an offer sent in that time must not be lost.
+    const later =
+      <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: A) =>
+        this.pending ? this.pending.push(() => handler(...args)) : handler(...args);
+    this.roomUnsubscribers = [
+      this.room.on(
+        'peer-joined',
+        later((peer: RoomPeer) => this.addParticipant(peer)),
+      ),
+      this.room.on(
+        'peer-left',
+        later((peerId: string) => this.removeParticipant(peerId)),
+      ),
+      this.room.on(
+        'signal',
+        later((from: string, payload: SignalPayload) => this.receive(from, payload)),
+      ),
+      this.room.on(
+        'connection',
+        later((state: RoomConnectionState) => this.followRoom(state)),
+      ),
+      this.room.on(
+        'closed',
+        later(() => this.finish()),
+      ),
+    ];
+  }
+
+  on<K extends keyof ConferenceEvents>(event: K, handler: (data: ConferenceEvents[K]) => void): () => void {
+    return this.events.on(event, handler);
+  }
+
+  removeAllListeners(): void {
+    this.events.clear();
+  }
+
+  get localStream(): MediaStream | null {
+    return this.stream;
+  }
+
+  get microphoneOn(): boolean {
+    return this.microphone && this.track('audio') !== undefined;
+  }
+
+  get cameraOn(): boolean {
+    return this.camera && this.track('video') !== undefined;
+  }
+
+  get cameraFacing(): CameraFacing {
+    return this.facing;
+  }
+
+  get connectionState(): RoomConnectionState {
+    return this.reported;
+  }
+
+  get role(): ConferenceRole | null {
+    return this.currentRole;
+  }
+
+  /** Self included. */
+  participantCount(): number {
+    return 1 + this.participants.size;
+  }
+
+  remoteParticipants(): RemoteParticipant[] {
+    return [...this.participants.values()].map((peer) => {
+      const media = this.mediaStates.get(peer.peerId) ?? MEDIA_ON;
+      return {
+        peerId: peer.peerId,
+        name: peer.name,
+        identifier: peer.identifier,
+        stream: this.transport?.remoteStream(peer.peerId) ?? null,
+        cameraOn: media.camera,
+        microphoneOn: media.microphone,
+      };
+    });
+  }
+
+  stats(): Promise<PeerStats[]> {
+    return this.transport?.stats() ?? Promise.resolve([]);
+  }
+
+  /** Leaves the call; `localLeft` follows. Calling it again does nothing. */
+  hangUp(): void {
+    if (this.left) return;
+    this.room.leave();
+    this.finish();
+  }
+
+  /** Leaves the room if still in it, without events, and stops the camera and microphone. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (!this.left) {
+      this.left = true;
+      this.room.leave();
+      this.teardown();
+    }
+    this.stopLocalTracks();
+    this.events.clear();
+  }
+
+  toggleCamera(): void {
+    this.camera = !this.camera;
+    const track = this.track('video');
+    if (track) track.enabled = this.camera;
+    this.events.emit('videoMuteChanged', { muted: !this.cameraOn });
+    this.shareMediaState();
+  }
+
+  toggleMicrophone(): void {
+    this.microphone = !this.microphone;
+    const track = this.track('audio');
+    if (track) track.enabled = this.microphone;
+    this.events.emit('audioMuteChanged', { muted: !this.microphoneOn });
+    this.shareMediaState();
+  }
+
+  /** Turns to the other camera of a phone or tablet; a device with one camera keeps it. */
+  async switchCamera(): Promise<void> {
+    const old = this.track('video');
+    if (!old || !this.stream) return;
+    const facing: CameraFacing = this.facing === 'user' ? 'environment' : 'user';
+    // Some phones open only one camera at a time: the old one is released first.
+    old.stop();
+    let track: MediaStreamTrack;
+    try {
+      track = await openCamera(facing, this.plan);
+      this.facing = facing;
+    } catch (err) {
+      this.report(err, 'camera');
+      track = await openCamera(this.facing, this.plan);
+    }
+    track.enabled = this.camera;
+    this.stream.removeTrack(old);
+    this.stream.addTrack(track);
+    await this.transport?.replaceVideoTrack(track);
+    this.events.emit('participantsChanged');
+  }
+
+  /** Rooms have no password: kept for the callers written against it. */
+  setRoomPassword(_password: string): void {}
+
+  private start(mediaError: unknown): void {
+    if (this.left || this.disposed) return;
+    this.microphone = this.track('audio')?.enabled ?? false;
+    this.camera = this.track('video')?.enabled ?? false;
+    this.transport = this.createTransport();
+    this.events.emit('localJoined');
+    if (mediaError) this.report(mediaError, 'media');
+    this.updateRole();
+    for (const peer of this.room.peers()) this.addParticipant(peer);
+    const queued = this.pending ?? [];
+    this.pending = null;
+    for (const run of queued) run();
+  }
+
+  private createTransport(): MediaTransport {
+    const transport = new MeshTransport({
+      selfId: this.room.selfId,
+      iceServers: this.room.iceServers,
+      iceTransportPolicy: this.options.iceTransportPolicy,
+      localStream: this.stream,
+      send: (to, payload) => this.room.send(to, payload),
+    });
+    transport.on('stream', () => this.events.emit('participantsChanged'));
+    transport.on('state', ({ peerId, state }) => {
+      if (state === 'closed') this.linkStates.delete(peerId);
+      else this.linkStates.set(peerId, state);
+      this.reportConnection();
+    });
+    transport.on('error', ({ error }) => this.report(error, 'negotiation'));
+    return transport;
+  }
+
+  private addParticipant(peer: RoomPeer): void {
+    if (this.left || this.participants.has(peer.peerId) || peer.peerId === this.room.selfId) return;
+    this.participants.set(peer.peerId, peer);
+    this.transport?.addPeer(peer.peerId);
+    this.sendMediaState(peer.peerId);
+    this.followCount();
+    this.events.emit('remoteJoined', { peerId: peer.peerId, name: peer.name, identifier: peer.identifier });
+    this.events.emit('participantsChanged');
+  }
+
+  private removeParticipant(peerId: string): void {
+    this.transport?.removePeer(peerId);
+    this.mediaStates.delete(peerId);
+    this.linkStates.delete(peerId);
+    this.earlier.delete(peerId);
+    this.updateRole();
+    if (!this.participants.delete(peerId)) return;
+    this.followCount();
+    this.reportConnection();
+    this.events.emit('remoteLeft', { peerId });
+    this.events.emit('participantsChanged');
+  }
+
+  private receive(from: string, payload: SignalPayload): void {
+    if (this.left) return;
+    if (payload.kind === 'media') {
+      this.mediaStates.set(from, { camera: payload.camera, microphone: payload.microphone });
+      this.events.emit('participantsChanged');
+      return;
+    }
+    this.transport?.handleSignal(from, payload);
+  }
+
+  private followRoom(state: RoomConnectionState): void {
+    this.roomState = state;
+    if (state === 'online') {
+      // Frames sent while this device was away were dropped: renegotiate the paths and restate.
+      this.transport?.restartIce();
+      this.shareMediaState();
+    }
+    this.reportConnection();
+  }
+
+  private reportConnection(): void {
+    const linkLost = [...this.linkStates.values()].some((state) => state === 'reconnecting');
+    const state: RoomConnectionState = this.roomState === 'reconnecting' || linkLost ? 'reconnecting' : 'online';
+    if (state === this.reported || this.left) return;
+    this.reported = state;
+    this.events.emit('connection', { state });
+  }
+
+  private updateRole(): void {
+    const role: ConferenceRole = this.earlier.size === 0 ? 'moderator' : 'participant';
+    if (role === this.currentRole) return;
+    this.currentRole = role;
+    this.events.emit('roleChanged', { role });
+  }
+
+  /** Resolution and bitrate follow the number of streams this device sends. */
+  private followCount(): void {
+    const plan = videoPlan(this.participantCount());
+    if (plan.width === this.plan.width && plan.maxBitrate === this.plan.maxBitrate) return;
+    const resize = plan.width !== this.plan.width;
+    this.plan = plan;
+    this.transport?.applyPlan(plan);
+    const track = this.track('video');
+    if (resize && track) {
+      const { width, height, frameRate } = videoConstraints(plan, this.facing);
+      track.applyConstraints({ width, height, frameRate }).catch((err) => this.report(err, 'camera'));
+    }
+  }
+
+  private shareMediaState(): void {
+    for (const peerId of this.participants.keys()) this.sendMediaState(peerId);
+    this.events.emit('participantsChanged');
+  }
+
+  private sendMediaState(peerId: string): void {
+    if (this.left) return;
+    this.room.send(peerId, { kind: 'media', camera: this.cameraOn, microphone: this.microphoneOn });
+  }
+
+  private finish(): void {
+    if (this.left) return;
+    this.left = true;
+    this.teardown();
+    this.events.emit('localLeft');
+  }
+
+  private teardown(): void {
+    for (const unsubscribe of this.roomUnsubscribers) unsubscribe();
+    this.pending = null;
+    this.transport?.close();
+    this.participants.clear();
+    this.mediaStates.clear();
+    this.linkStates.clear();
+  }
+
+  private stopLocalTracks(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+  }
+
+  private track(kind: 'audio' | 'video'): MediaStreamTrack | undefined {
+    return kind === 'audio' ? this.stream?.getAudioTracks()[0] : this.stream?.getVideoTracks()[0];
+  }
+
+  private report(err: unknown, type: string, isFatal = false): void {
+    const error: ConferenceError = {
+      details: err,
+      message: err instanceof Error ? err.message : typeof err === 'string' ? err : null,
+      name: err instanceof Error ? err.name : 'Error',
+      type,
+      isFatal,
+    };
+    this.events.emit('error', error);
+  }
+}
