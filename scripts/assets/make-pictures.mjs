@@ -61,6 +61,12 @@ const ICONS = [
   ['heart', 'heart', INK],
   ['heart-black', 'heart-filled', INK],
   ['subtitles', 'subtitles', INK],
+  ['bell', 'bell', INK],
+  ['text-size', 'text-size', INK],
+  ['speaker-mute', 'speaker-mute', INK],
+  ['speaker-loud', 'speaker-loud', INK],
+  ['clock', 'clock', INK],
+  ['melody', 'melody', INK],
 ];
 
 /**

@@ -36,4 +36,10 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screen: lazy(() => import('../features/contacts/groups/CreateContactGroup')),
   },
   { path: ROUTE_PATHS.invitation, screen: lazy(() => import('../features/contacts/invitation/InvitationPage')) },
+  { path: ROUTE_PATHS.settings, screen: lazy(() => import('../features/settings/SettingsPage')) },
+  { path: ROUTE_PATHS.soundSettings, screen: lazy(() => import('../features/settings/SoundSettingsPage')) },
+  {
+    path: ROUTE_PATHS.appearanceSettings,
+    screen: lazy(() => import('../features/settings/AccessibilitySettingsPage')),
+  },
 ];

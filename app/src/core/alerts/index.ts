@@ -5,3 +5,4 @@ export { showAlert, showGreenNotice, showRedNotice, showToast } from './notices'
 export { OfflineScreen } from './OfflineScreen';
 export { RING_FILES, RingPlayer } from './RingPlayer';
 export { ToastNotification } from './ToastNotification';
+export { SoundPreview, useSoundPreview } from './soundPreview';

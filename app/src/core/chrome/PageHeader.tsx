@@ -39,6 +39,8 @@ export interface PageHeaderOwnProps {
   showHelp?: boolean;
   /** Runs instead of opening the side menu when the home button is tapped. */
   action?: () => void;
+  /** Runs before the help button opens the help (a dialog closes itself rather than stay over it). */
+  beforeHelp?: () => void;
 }
 
 function PageButtons({ buttons, subtitling }: { buttons: readonly HeaderButtonDescription[]; subtitling: boolean }) {
@@ -68,6 +70,7 @@ export function PageHeader(props: PageHeaderOwnProps) {
   const router = useIonRouter();
 
   const goToHelp = () => {
+    props.beforeHelp?.();
     router.push(PATHS.help);
     void closeSideMenu();
   };

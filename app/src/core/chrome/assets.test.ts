@@ -59,7 +59,6 @@ const formatOfName = (address: string): Format => {
 
 // Icons that screens name by address rather than through `IconName`.
 const OTHER_ICONS = [
-  'people',
   'mail',
   'group-users',
   'group-white',
@@ -69,7 +68,6 @@ const OTHER_ICONS = [
   'pin',
   'heart',
   'heart-black',
-  'subtitles',
 ];
 const ICON_FILES = [...Object.values(IconName), ...OTHER_ICONS];
 const WHITE_ICONS = ICON_FILES.filter((name) => /[-_]white$/.test(name));

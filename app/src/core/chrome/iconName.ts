@@ -31,6 +31,14 @@ export const IconName = {
   logout: 'logout',
   camera: 'camera',
   crop: 'crop',
+  bell: 'bell',
+  text_size: 'text-size',
+  speaker_mute: 'speaker-mute',
+  speaker_loud: 'speaker-loud',
+  clock: 'clock',
+  melody: 'melody',
+  subtitles: 'subtitles',
+  people: 'people',
 } as const;
 export type IconName = (typeof IconName)[keyof typeof IconName];
 

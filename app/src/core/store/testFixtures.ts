@@ -20,6 +20,18 @@ import type { RootState, SupervisedAccountData } from './types';
 
 const at = Timestamp.fromMillis(1_700_000_000_000);
 
+/** The settings record as the settings screens save it for an account that never saved any. */
+export const SAVED_DEFAULT_CONFIG = {
+  fontClass: 'medium-text',
+  soundEnabled: true,
+  alarmClockRingtone: '',
+  alarmClockVolume: 80,
+  timeoutScreensaver: 60000,
+  timeoutEnableScreenSaverStart: { hours: 8, minutes: 0 },
+  timeoutEnableScreenSaverEnd: { hours: 21, minutes: 30 },
+  subtitling: true,
+} as const;
+
 export function userDoc(email: string, fields: Partial<UserDocument> = {}): UserDocument {
   return {
     email,

@@ -1,11 +1,12 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { signOut } from '../../../backend/signOut';
-import { IconName, LoadingOverlay, PageHeader, SvgIcon } from '../../../core/chrome';
+import { IconName, LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { useOperations, useViewedAccount } from '../../../core/store';
 import { isPhoneNumber } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+import { SettingsEntries, type SettingsEntry } from '../../../ui/SettingsEntries';
 import { PROFILE_PATHS } from './profilePaths';
 import '../../../ui/settingsPage.css';
 import './profile.css';
@@ -24,12 +25,6 @@ export const ACCOUNT_SETTINGS_TEXTS = {
 } as const;
 
 const OPERATIONS = { signOut };
-
-interface Entry {
-  title: string;
-  icon: IconName;
-  open: () => void;
-}
 
 /** The account settings menu: picture, names, password and sign-out, as the account in view allows. */
 export function AccountSettingsPage() {
@@ -52,7 +47,7 @@ export function AccountSettingsPage() {
   const ownAccount = !supervisedAccount;
   // Phone accounts sign in with an SMS code: they have no password to change.
   const hasPassword = ownAccount && !isPhoneNumber(currentUserEmail ?? '');
-  const entries: Entry[] = [
+  const entries: SettingsEntry[] = [
     { title: ACCOUNT_SETTINGS_TEXTS.picture, icon: IconName.picture, open: open(PROFILE_PATHS.updatePhoto) },
     { title: ACCOUNT_SETTINGS_TEXTS.identification, icon: IconName.user, open: open(PROFILE_PATHS.updateUsername) },
     ...(hasPassword
@@ -68,15 +63,7 @@ export function AccountSettingsPage() {
       <PageHeader title={ACCOUNT_SETTINGS_TEXTS.title} showHelp />
       <IonContent className="profile-page">
         <div className="profile-page__column">
-          <nav className="account-entries">
-            {entries.map((entry) => (
-              <button key={entry.title} type="button" className="account-entry" onClick={entry.open}>
-                <SvgIcon icon={entry.icon} classCss="account-entry__icon" />
-                <span className="account-entry__title">{entry.title}</span>
-                <span className="account-entry__chevron" aria-hidden="true" />
-              </button>
-            ))}
-          </nav>
+          <SettingsEntries entries={entries} />
           <div className="profile-page__foot">
             <ActionButton
               text={ACCOUNT_SETTINGS_TEXTS.back}

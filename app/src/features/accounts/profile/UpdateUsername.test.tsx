@@ -5,7 +5,7 @@ import { updateUser } from '../../../backend/users/operations';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import * as actions from '../../../core/store/actions';
 import type { AppAction } from '../../../core/store';
-import { supervised, userDoc } from '../../../core/store/testFixtures';
+import { SAVED_DEFAULT_CONFIG, supervised, userDoc } from '../../../core/store/testFixtures';
 import { fieldMessages, fieldsReady, nativeInput, tap, typeInto } from '../../../ui/fieldTestUtils';
 import { UpdateUsername } from './UpdateUsername';
 
@@ -23,16 +23,7 @@ afterEach(() => {
 });
 
 const me = 'paul@test.fr';
-const defaults = {
-  fontClass: 'medium-text',
-  soundEnabled: true,
-  alarmClockRingtone: '',
-  alarmClockVolume: 80,
-  timeoutScreensaver: 60000,
-  timeoutEnableScreenSaverStart: { hours: 8, minutes: 0 },
-  timeoutEnableScreenSaverEnd: { hours: 21, minutes: 30 },
-  subtitling: true,
-};
+const defaults = SAVED_DEFAULT_CONFIG;
 
 const signedIn = (config?: UserConfig): AppAction[] => [
   actions.setUsernameAction(me),

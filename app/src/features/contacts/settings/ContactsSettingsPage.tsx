@@ -1,9 +1,9 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { IconName, iconPath, PageHeader } from '../../../core/chrome';
+import { IconName, PageHeader } from '../../../core/chrome';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { ActionButton } from '../../../ui/ActionButton';
+import { SettingsEntries, type SettingsEntry } from '../../../ui/SettingsEntries';
 import '../../../ui/settingsPage.css';
-import './contactsSettings.css';
 
 export const CONTACTS_SETTINGS_TEXTS = {
   title: 'Réglages des contacts',
@@ -12,13 +12,7 @@ export const CONTACTS_SETTINGS_TEXTS = {
   back: 'Retour',
 } as const;
 
-interface Entry {
-  title: string;
-  icon: IconName;
-  path: string;
-}
-
-const ENTRIES: Entry[] = [
+const ENTRIES = [
   {
     title: CONTACTS_SETTINGS_TEXTS.groups,
     icon: IconName.group_users,
@@ -34,20 +28,17 @@ const ENTRIES: Entry[] = [
 /** The contact settings menu: the account's groups and the invitations to join. */
 export function ContactsSettingsPage() {
   const router = useIonRouter();
+  const entries: SettingsEntry[] = ENTRIES.map(({ title, icon, path }) => ({
+    title,
+    icon,
+    open: () => router.push(path),
+  }));
   return (
     <IonPage>
       <PageHeader title={CONTACTS_SETTINGS_TEXTS.title} showHelp />
       <IonContent className="profile-page">
         <div className="profile-page__column">
-          <nav className="account-entries">
-            {ENTRIES.map((entry) => (
-              <button key={entry.title} type="button" className="account-entry" onClick={() => router.push(entry.path)}>
-                <img className="contacts-settings__icon" src={iconPath(entry.icon)} alt="" draggable={false} />
-                <span className="account-entry__title">{entry.title}</span>
-                <span className="account-entry__chevron" aria-hidden="true" />
-              </button>
-            ))}
-          </nav>
+          <SettingsEntries entries={entries} />
           <div className="profile-page__foot">
             <ActionButton
               text={CONTACTS_SETTINGS_TEXTS.back}
