@@ -40,3 +40,18 @@ export type RoutePath = (typeof ROUTE_PATHS)[keyof typeof ROUTE_PATHS];
 
 /** The address of one contact group's page. */
 export const contactGroupPath = (id: string): string => ROUTE_PATHS.contactGroup.replace(':id', encodeURIComponent(id));
+
+/** What the conference screen is opened with: a group call shows the group's name and picture while it waits. */
+export interface ConferenceRouteState {
+  isGroup?: boolean;
+  groupName?: string;
+  groupPicture?: string;
+}
+
+/** What the video-message page is opened with after a call nobody answered. */
+export interface RecordMessageRouteState {
+  isFromCall: true;
+  /** The unanswered call's participants, the caller first. */
+  users: string[];
+  idVisioCall: string;
+}

@@ -86,11 +86,16 @@ export class DocumentService {
     const planned: PlannedWrite[] = [];
     for (const [i, write] of writes.entries()) {
       const before = befores[i] as StoredDoc;
-      // The rules judge first: a refusal, a size or a version must tell nothing of a document the
-      // caller may not read.
-      const after = await this.judge(principal, write, before);
       // The version the caller could have read: a document it may not see reads as missing (version 0).
-      if (write.precondition && write.precondition.version !== this.toWire(principal, before).version) throw conflict();
+      const readable = this.toWire(principal, before).version;
+      const stale = write.precondition !== undefined && write.precondition.version !== readable;
+      // A transaction that read a document it sees, since overtaken, reads again: judged on what it
+      // computed from the old state, its change could be refused for undoing the other writer's.
+      if (stale && readable !== 0) throw conflict();
+      // Otherwise the rules judge first: a refusal, a size or a version must tell nothing of a document
+      // the caller may not read.
+      const after = await this.judge(principal, write, before);
+      if (stale) throw conflict();
       planned.push({
         collection: write.collection,
         id: write.id,

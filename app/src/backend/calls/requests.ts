@@ -2,6 +2,7 @@ import { ParticipantState, type VisioCall } from '@kalvido/protocol';
 import type { Operation } from '../../core/store';
 import { backend } from '../client';
 import { modifyRecord } from '../records/records';
+import { inviteByTelephone as sendSms } from '../sms/inviteByTelephone';
 
 /** The participant states after `email` answered `state`; ending for all completes everybody else. */
 export function answeredStates(call: VisioCall, email: string, state: ParticipantState, endForAll: boolean) {
@@ -39,3 +40,17 @@ export const acceptOrRefuseCall =
   (callId: string, email: string, state: ParticipantState, endForAll = false): Operation<void> =>
   () =>
     acceptOrRefuseCallFirestore(callId, email, state, endForAll);
+
+/**
+ * Asks the backend to send an SMS to a national mobile number; true once it has sent it. A failure is
+ * logged and gives false: the callers act on success only.
+ */
+export async function inviteByTelephone(phone: string, message: string): Promise<boolean> {
+  try {
+    await sendSms(phone, message);
+    return true;
+  } catch (error) {
+    console.error('inviteByTelephone error', error);
+    return false;
+  }
+}

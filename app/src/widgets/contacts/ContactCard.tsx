@@ -18,6 +18,7 @@ import { fullName, shortName } from '../../core/utils';
 import { ActionButton } from '../../ui/ActionButton';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { prepareContactCall, runCall } from './callSelection';
+import { useCallPlacing } from './useCallPlacing';
 import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
 import { ContactCardType } from './cardTypes';
 import { cardQuestion } from './confirmations';
@@ -119,6 +120,7 @@ export function ContactCard(props: ContactCardOwnProps) {
   const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   const whenOnline = useOnlineGuard();
   const operations = useOperations(OPERATIONS);
+  const placing = useCallPlacing();
   const flows: CardFlowContext = {
     ...operations,
     whenOnline,
@@ -165,7 +167,11 @@ export function ContactCard(props: ContactCardOwnProps) {
   const tapPicture = () => {
     operations.setSearchTerm('');
     if (relationship?.accepted) {
-      runCall(() => prepareContactCall(user.email, currentUser, props.disableCallOnClick ?? false));
+      const prepare = () => {
+        const call = prepareContactCall(user.email, currentUser, props.disableCallOnClick ?? false);
+        return call && whenOnline() ? call : undefined;
+      };
+      void runCall(prepare, placing);
     }
   };
 

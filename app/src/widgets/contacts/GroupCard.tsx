@@ -13,6 +13,7 @@ import { shortName } from '../../core/utils';
 import { contactGroupPath } from '../../shell/routePaths';
 import { ActionButton } from '../../ui/ActionButton';
 import { prepareGroupCall, runCall } from './callSelection';
+import { useCallPlacing } from './useCallPlacing';
 import { GroupCardType } from './cardTypes';
 import { CardPicture, CardTick, classNames } from './cardParts';
 import { useTickBox } from './useTickBox';
@@ -56,6 +57,7 @@ export function GroupCard(props: GroupCardOwnProps) {
   const whenOnline = useOnlineGuard();
   const operations = useOperations(OPERATIONS);
   const router = useIonRouter();
+  const placing = useCallPlacing();
   const { checked, toggle } = useTickBox(group, {
     isCheckedAll: props.isCheckedAll,
     initialChecked: props.initialChecked,
@@ -68,7 +70,9 @@ export function GroupCard(props: GroupCardOwnProps) {
   const tapPicture = () => {
     if (type === GroupCardType.Details) router.push(contactGroupPath(group.id));
     else if (selectable) toggle();
-    else if (!supervisedAccount) runCall(() => prepareGroupCall(group, currentUserEmail, currentUser));
+    else if (!supervisedAccount && whenOnline()) {
+      void runCall(() => prepareGroupCall(group, currentUserEmail, currentUser), placing);
+    }
   };
 
   const ownGroup = group.creator === currentUserEmail;

@@ -1,19 +1,39 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startCall } from '../../backend/calls/startCall';
 import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
 import { showAlert } from '../../core/alerts';
 import { group, userDoc } from '../../core/store/testFixtures';
 import {
   callRefusal,
   callSelection,
+  placeCall,
   prepareContactCall,
   prepareGroupCall,
   selectionRecipients,
+  type CallPlacing,
   type SelectionCallContext,
 } from './callSelection';
 import { readLimit } from './limits';
 
 vi.mock('../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn() }));
 vi.mock('../../core/alerts', () => ({ showAlert: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../backend/calls/startCall', () => ({
+  startCall: vi.fn((...args: unknown[]) => ({ step: 'startCall', args })),
+}));
+vi.mock('../../shell/session', () => ({ updateLastActivity: vi.fn(() => ({ step: 'updateLastActivity' })) }));
+
+/** A screen's way of placing calls that records each step, in order, waiting for each operation. */
+function recordingPlacing() {
+  const steps: unknown[] = [];
+  const placing: CallPlacing = {
+    dispatch: vi.fn(async (operation: unknown) => {
+      await Promise.resolve();
+      steps.push((operation as { step: string }).step);
+    }) as unknown as CallPlacing['dispatch'],
+    openConference: vi.fn((state) => steps.push({ open: state })),
+  };
+  return { placing, steps };
+}
 
 afterEach(() => vi.clearAllMocks());
 
@@ -73,6 +93,7 @@ describe('callSelection', () => {
     viewedUser: me,
     isHelpedProfil: false,
     setToastNotification: vi.fn(),
+    placing: recordingPlacing().placing,
   });
   const limitedTo = (limit: number | string) =>
     vi.mocked(getUserGlobalConfig).mockResolvedValue({ contact: { maxNumberContactPerVisio: limit } });
@@ -94,6 +115,8 @@ describe('callSelection', () => {
     expect(selectionRecipients(chosen, [b, c], ME).recipients).toEqual([a, b, c]);
     await callSelection(flow, chosen, [b, c]);
     expect(flow.setToastNotification).not.toHaveBeenCalled();
+    expect(startCall).toHaveBeenCalledWith([a, b, c], me, ['g']);
+    expect(flow.placing.openConference).toHaveBeenCalledWith({});
     expect(getUserGlobalConfig).toHaveBeenCalledWith(false, me);
   });
 
@@ -136,5 +159,21 @@ describe('calls from a card', () => {
     expect(prepareContactCall(a, me, false)).toEqual({ recipients: [a], caller: me, groupIds: [] });
     expect(prepareContactCall(a, me, true)).toBeUndefined();
     expect(prepareContactCall(a, undefined, false)).toBeUndefined();
+  });
+});
+
+describe('placeCall', () => {
+  it.each([
+    ['a contact', { recipients: [a], caller: me, groupIds: [] }, {}],
+    [
+      'a group, whose name and picture the conference shows',
+      { recipients: [a, b], caller: me, groupIds: ['fam'], group: { name: 'Famille', picture: 'p.png' } },
+      { isGroup: true, groupName: 'Famille', groupPicture: 'p.png' },
+    ],
+  ])('calls %s, stamps the activity once the call is written, then opens the conference', async (_c, call, state) => {
+    const { placing, steps } = recordingPlacing();
+    await placeCall(call, placing);
+    expect(startCall).toHaveBeenCalledWith(call.recipients, me, call.groupIds);
+    expect(steps).toEqual(['startCall', 'updateLastActivity', { open: state }]);
   });
 });

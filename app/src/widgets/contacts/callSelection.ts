@@ -1,8 +1,11 @@
 import type { ContactGroup, UserDocument } from '@kalvido/protocol';
+import { startCall } from '../../backend/calls/startCall';
 import { errorJson } from '../../backend/failures';
 import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
 import { showAlert } from '../../core/alerts';
-import type { ToastNotice, Viewed } from '../../core/store';
+import type { AppDispatch, ToastNotice, Viewed } from '../../core/store';
+import type { ConferenceRouteState } from '../../shell/routePaths';
+import { updateLastActivity } from '../../shell/session';
 import { readLimit } from './limits';
 
 export const CALL_TEXTS = {
@@ -21,11 +24,24 @@ export interface PreparedCall {
   group?: { name: string; picture: string };
 }
 
-/**
- * Hands a prepared call to the conference. The call screens are not part of the application yet:
- * until they are, a call goes through its checks and notices and stops here.
- */
-export function placeCall(_call: PreparedCall): void {}
+/** What starting a call needs from the screen: the store, and the way to the conference screen. */
+export interface CallPlacing {
+  dispatch: AppDispatch;
+  openConference: (state: ConferenceRouteState) => void;
+}
+
+/** The conference screen's state for a call: a group call carries the group's name and picture. */
+export function conferenceStateOf(call: Pick<PreparedCall, 'group'>): ConferenceRouteState {
+  if (!call.group) return {};
+  return { isGroup: true, groupName: call.group.name, groupPicture: call.group.picture };
+}
+
+/** Starts a prepared call, stamps the caller's activity, then opens the conference screen. */
+export async function placeCall(call: PreparedCall, placing: CallPlacing): Promise<void> {
+  await placing.dispatch(startCall(call.recipients, call.caller, call.groupIds));
+  await placing.dispatch(updateLastActivity());
+  placing.openConference(conferenceStateOf(call));
+}
 
 type GroupMembers = Pick<ContactGroup, 'id' | 'members'>;
 
@@ -61,6 +77,7 @@ export interface SelectionCallContext {
   viewedUser: Viewed<UserDocument> | undefined;
   isHelpedProfil: boolean;
   setToastNotification: (notice: ToastNotice) => void;
+  placing: CallPlacing;
 }
 
 /**
@@ -82,7 +99,7 @@ export async function callSelection(
       context.setToastNotification({ message: refusal, color: 'danger' });
       return;
     }
-    if (context.currentUser) placeCall({ recipients, caller: context.currentUser, groupIds });
+    if (context.currentUser) await placeCall({ recipients, caller: context.currentUser, groupIds }, context.placing);
   } catch (error) {
     void showAlert(`${CALL_TEXTS.failed}${errorJson(error)}`);
   }
@@ -114,10 +131,10 @@ export function prepareGroupCall(
 }
 
 /** Runs a call start, reporting an exception in the alert of the call flows. */
-export function runCall(prepare: () => PreparedCall | undefined): void {
+export async function runCall(prepare: () => PreparedCall | undefined, placing: CallPlacing): Promise<void> {
   try {
     const call = prepare();
-    if (call) placeCall(call);
+    if (call) await placeCall(call, placing);
   } catch (error) {
     void showAlert(`${CALL_TEXTS.failed}${errorJson(error)}`);
   }

@@ -24,6 +24,7 @@ import { callSelection } from '../../../widgets/contacts/callSelection';
 import { ContactCardType, GroupCardType } from '../../../widgets/contacts/cardTypes';
 import { ContactCard } from '../../../widgets/contacts/ContactCard';
 import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
+import { useCallPlacing } from '../../../widgets/contacts/useCallPlacing';
 import { GroupCard } from '../../../widgets/contacts/GroupCard';
 import { CONTACTS_TEXTS, groupsByCalls, listedContacts, supervisedContacts } from './contactsGrid';
 import { DirectorySearch } from './DirectorySearch';
@@ -70,6 +71,7 @@ export function ContactsPage() {
   const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   const whenOnline = useOnlineGuard();
   const operations = useOperations(OPERATIONS);
+  const placing = useCallPlacing();
   const [selectedUsers, setSelectedUsers] = useState<string[]>([]);
   const [selectedGroups, setSelectedGroups] = useState<Group[]>([]);
   const [listShown, setListShown] = useState(true);
@@ -80,7 +82,7 @@ export function ContactsPage() {
 
   const callSelected = () => {
     if (!whenOnline()) return;
-    const context = { ...operations, currentUserEmail, currentUser, viewedUser, isHelpedProfil };
+    const context = { ...operations, placing, currentUserEmail, currentUser, viewedUser, isHelpedProfil };
     void callSelection(context, selectedGroups, selectedUsers);
   };
 
