@@ -23,6 +23,7 @@ import { storagePlugin } from './storage/plugin.js';
 import { mailPlugin } from './mail/plugin.js';
 import { accountsPlugin } from './auth/plugin.js';
 import { socketPlugin } from './http/socketPlugin.js';
+import { signallingPlugin } from './signalling/plugin.js';
 import { pushPlugin } from './push/plugin.js';
 import { directoryPlugin } from './directory/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
@@ -49,6 +50,7 @@ const MODULES = [
   storagePlugin,
   mailPlugin,
   accountsPlugin,
+  signallingPlugin,
   socketPlugin,
   pushPlugin,
   directoryPlugin,

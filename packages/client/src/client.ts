@@ -1,4 +1,5 @@
 import { Auth, localSessionStore, memorySessionStore, type SessionStore } from './auth.js';
+import { createCalls, type Calls } from './calls.js';
 import type { Firestore } from './documents.js';
 import type { Functions } from './functions.js';
 import { ClientSocket, type ConnectionState, type SocketFactory, type SocketLike } from './socket.js';
@@ -21,6 +22,8 @@ export interface KalvidoClient {
   readonly auth: Auth;
   readonly functions: Functions;
   readonly storage: KalvidoStorage;
+  /** Call rooms: joining a call's room, relaying signals, outside guests. */
+  readonly calls: Calls;
   /** The connection state of the socket, followed by `onConnectionStateChanged`. */
   readonly connectionState: ConnectionState;
   onConnectionStateChanged(listener: (state: ConnectionState) => void): () => void;
@@ -61,6 +64,7 @@ export function createClient(options: ClientOptions = {}): KalvidoClient {
     auth,
     functions: { auth, region: 'europe-west1' },
     storage: { auth, bucket: options.storageBucket ?? 'kalvido.local' },
+    calls: createCalls(s),
     get connectionState() {
       return s.state;
     },

@@ -1,4 +1,4 @@
-import type { ErrorBody, ServerMessage, WireDocument } from '@kalvido/protocol';
+import type { ErrorBody, ServerMessage, SignallingMessage, WireDocument } from '@kalvido/protocol';
 import { KalvidoError } from './errors.js';
 
 export type ConnectionState = 'connecting' | 'online' | 'offline';
@@ -44,6 +44,7 @@ export class ClientSocket {
   private readonly pending = new Map<number, Pending>();
   private readonly live = new Map<number, LiveHandler>();
   private readonly stateListeners = new Set<(s: ConnectionState) => void>();
+  private readonly roomListeners = new Set<(msg: SignallingMessage) => void>();
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private ready = false;
@@ -62,6 +63,17 @@ export class ClientSocket {
   onStateChange(listener: (s: ConnectionState) => void): () => void {
     this.stateListeners.add(listener);
     return () => this.stateListeners.delete(listener);
+  }
+
+  /** Follows what the server tells the call rooms this socket is in. */
+  onRoomMessage(listener: (msg: SignallingMessage) => void): () => void {
+    this.roomListeners.add(listener);
+    return () => this.roomListeners.delete(listener);
+  }
+
+  /** Whether the socket is greeted now, so that a request goes out at once instead of waiting. */
+  get isReady(): boolean {
+    return this.ready;
   }
 
   /** Sends a request and resolves with its result. */
@@ -236,6 +248,12 @@ export class ClientSocket {
       }
       case 'closing':
         if (msg.code === 'session-ended') this.onSessionEnded();
+        return;
+      case 'peer-joined':
+      case 'peer-left':
+      case 'signal':
+      case 'room-closed':
+        for (const l of this.roomListeners) l(msg);
         return;
     }
   }

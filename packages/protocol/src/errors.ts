@@ -4,6 +4,7 @@ export const ErrorCode = {
   permissionDenied: 'permission-denied',
   unauthenticated: 'unauthenticated',
   notFound: 'not-found',
+  failedPrecondition: 'failed-precondition',
   conflict: 'aborted',
   alreadyExists: 'already-exists',
   resourceExhausted: 'resource-exhausted',

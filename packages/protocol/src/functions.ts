@@ -60,6 +60,10 @@ export const CALLABLE_FUNCTIONS = {
     z.object({ tel: z.string().regex(/^[67]\d{8}$/), message: z.string() }),
     'VisioCall-inviteByTelephone takes {tel, message}: tel is a mobile number without its leading 0 (nine digits beginning with 6 or 7), message a text',
   ),
+  'VisioCall-createGuestToken': callable<{ token: string }>()(
+    z.object({ callId: z.string().min(1).max(200) }),
+    'VisioCall-createGuestToken takes {callId}: the identifier of an active call the caller is in',
+  ),
   'Directory-searchUsers': callable<{ users: PublicUserProfile[] }>()(
     z.object({ term: z.string().max(DIRECTORY_SEARCH.maxTermLength) }),
     `Directory-searchUsers takes {term}: a text of at most ${DIRECTORY_SEARCH.maxTermLength} characters`,

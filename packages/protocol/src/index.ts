@@ -9,3 +9,4 @@ export * from './phoneForms.js';
 export * from './functions.js';
 export * from './fileTypes.js';
 export * from './http.js';
+export * from './signalling.js';

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { JsonObject, JsonValue } from './values.js';
+import { signallingRequests, type SignallingMessage } from './signalling.js';
 
 /** Limits shared by both sides so that the client can refuse what the server would refuse. */
 export const MAX_ID_LENGTH = 1500;
@@ -94,6 +95,7 @@ export const requestSchema = z.discriminatedUnion('op', [
     target: z.union([z.object({ doc: docRef }), z.object({ query: querySchema })]),
   }),
   z.object({ op: z.literal('unsubscribe'), rid: z.number().int(), sub: z.number().int().min(1) }),
+  ...signallingRequests,
 ]);
 export type Request = z.infer<typeof requestSchema>;
 export type QueryMessage = z.infer<typeof querySchema>;
@@ -115,7 +117,8 @@ export type ServerMessage =
   | { t: 'err'; rid: number | null; error: ErrorBody }
   | { t: 'snap'; sub: number; docs: WireDocument[] }
   | { t: 'suberr'; sub: number; error: ErrorBody }
-  | { t: 'closing'; code: CloseCode; reason: string };
+  | { t: 'closing'; code: CloseCode; reason: string }
+  | SignallingMessage;
 
 /** Why the server closes a socket: the session ended (sign in again) or the server is stopping. */
 export type CloseCode = 'session-ended' | 'server-stopping';

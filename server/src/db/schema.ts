@@ -147,6 +147,27 @@ const MIGRATIONS: readonly string[] = [
   // What each account's files take (its quota), and the files under a folder prefix, whatever the collation.
   `CREATE INDEX storage_objects_uploader ON storage_objects (uploader);
    CREATE INDEX storage_objects_path_prefix ON storage_objects (bucket, path text_pattern_ops);`,
+  // Call rooms: who is in each call's room (in join order), on which server process, and the hash of the
+  // secret that lets a member come back after a short loss; and the hashes of the guest tokens of calls.
+  `CREATE TABLE call_members (
+     call_id text NOT NULL,
+     peer_id text NOT NULL,
+     ord bigserial,
+     identifier text,
+     name text NOT NULL,
+     secret_hash text NOT NULL,
+     process_id text NOT NULL,
+     alive_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (call_id, peer_id)
+   );
+   CREATE INDEX call_members_process ON call_members (process_id);
+   CREATE TABLE call_guest_tokens (
+     token_hash text PRIMARY KEY,
+     call_id text NOT NULL,
+     created_by text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE INDEX call_guest_tokens_call ON call_guest_tokens (call_id);`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

@@ -4,6 +4,7 @@ import {
   requestSchema,
   type CloseCode,
   type ErrorBody,
+  type JoinResult,
   type Request,
   type ServerMessage,
 } from '@kalvido/protocol';
@@ -14,11 +15,14 @@ import { MAX_NESTING, nestingDepth, TOO_DEEP_MESSAGE } from '../common/jsonDepth
 import type { DocumentService } from '../documents/service.js';
 import type { LiveQueryEngine, LiveSink } from '../live/liveQueries.js';
 import type { Target } from '../live/subscriptionIndex.js';
+import type { RoomSink, SignallingService } from '../signalling/rooms.js';
 import type { AccountSockets } from './accountSockets.js';
 
 export interface SocketDeps {
   documents: DocumentService;
   live: LiveQueryEngine;
+  /** The call rooms this socket may join. */
+  signalling: SignallingService;
   sessions: SessionResolver;
   accountSockets: AccountSockets<ClientConnection>;
   maxFrameBytes: number;
@@ -36,7 +40,7 @@ export interface SocketDeps {
 }
 
 /** One client's socket: requests, their answers and the client's live queries. */
-export class ClientConnection implements LiveSink {
+export class ClientConnection implements LiveSink, RoomSink {
   principal: Principal = ANONYMOUS;
   private greeted = false;
   private drainWatch: NodeJS.Timeout | null = null;
@@ -58,6 +62,7 @@ export class ClientConnection implements LiveSink {
     if (this.drainWatch) clearInterval(this.drainWatch);
     this.drainWatch = null;
     this.deps.live.dropSink(this);
+    this.deps.signalling.disconnected(this);
     if (this.principal.kind === 'user') this.deps.accountSockets.remove(this.principal.uid, this);
   }
 
@@ -133,6 +138,9 @@ export class ClientConnection implements LiveSink {
       rid = req.rid;
       const result = await this.handle(req);
       this.answer(req.rid, result);
+      // What reached the room's new member while it was joining goes out after the answer.
+      if (req.op === 'join' || req.op === 'joinGuest')
+        this.deps.signalling.activate(this, (result as JoinResult).callId);
     } catch (err) {
       // Nothing a client sends may take the process down: every failure becomes an answer.
       this.fail(err instanceof BadFrame ? err.rid : rid, this.errorBody(err instanceof BadFrame ? err.error : err));
@@ -191,6 +199,18 @@ export class ClientConnection implements LiveSink {
         return this.subscribe(req.sub, req.target);
       case 'unsubscribe':
         this.deps.live.unsubscribe(this, req.sub);
+        return null;
+      case 'join':
+        return this.deps.signalling.join(this, req.callId, req.resume);
+      case 'joinGuest':
+        return this.deps.signalling.joinGuest(this, req.roomName, req.token, req.name, req.resume);
+      case 'guestInvitation':
+        return this.deps.signalling.guestInvitation(req.roomName, req.token);
+      case 'leave':
+        this.deps.signalling.leave(this, req.callId);
+        return null;
+      case 'signal':
+        await this.deps.signalling.signal(this, req.callId, req.to, req.payload);
         return null;
     }
   }
