@@ -42,4 +42,5 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: ROUTE_PATHS.appearanceSettings,
     screen: lazy(() => import('../features/settings/AccessibilitySettingsPage')),
   },
+  { path: ROUTE_PATHS.emergencyCall, screen: lazy(() => import('../features/calls/emergency/EmergencyCallPage')) },
 ];

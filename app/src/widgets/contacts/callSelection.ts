@@ -22,6 +22,8 @@ export interface PreparedCall {
   groupIds: string[];
   /** Shown by the conference screen for a group call. */
   group?: { name: string; picture: string };
+  /** Started by the emergency countdown. */
+  isEmergencyCall?: boolean;
 }
 
 /** What starting a call needs from the screen: the store, and the way to the conference screen. */
