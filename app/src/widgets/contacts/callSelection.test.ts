@@ -11,6 +11,7 @@ import {
   prepareGroupCall,
   selectionRecipients,
   type CallPlacing,
+  type PreparedCall,
   type SelectionCallContext,
 } from './callSelection';
 import { readLimit } from './limits';
@@ -115,7 +116,7 @@ describe('callSelection', () => {
     expect(selectionRecipients(chosen, [b, c], ME).recipients).toEqual([a, b, c]);
     await callSelection(flow, chosen, [b, c]);
     expect(flow.setToastNotification).not.toHaveBeenCalled();
-    expect(startCall).toHaveBeenCalledWith([a, b, c], me, ['g']);
+    expect(startCall).toHaveBeenCalledWith([a, b, c], me, ['g'], false);
     expect(flow.placing.openConference).toHaveBeenCalledWith({});
     expect(getUserGlobalConfig).toHaveBeenCalledWith(false, me);
   });
@@ -163,8 +164,13 @@ describe('calls from a card', () => {
 });
 
 describe('placeCall', () => {
-  it.each([
+  it.each<[string, PreparedCall, object]>([
     ['a contact', { recipients: [a], caller: me, groupIds: [] }, {}],
+    [
+      'the priority contacts in an emergency call',
+      { recipients: [a, b], caller: me, groupIds: [], isEmergencyCall: true },
+      {},
+    ],
     [
       'a group, whose name and picture the conference shows',
       { recipients: [a, b], caller: me, groupIds: ['fam'], group: { name: 'Famille', picture: 'p.png' } },
@@ -173,7 +179,7 @@ describe('placeCall', () => {
   ])('calls %s, stamps the activity once the call is written, then opens the conference', async (_c, call, state) => {
     const { placing, steps } = recordingPlacing();
     await placeCall(call, placing);
-    expect(startCall).toHaveBeenCalledWith(call.recipients, me, call.groupIds);
+    expect(startCall).toHaveBeenCalledWith(call.recipients, me, call.groupIds, call.isEmergencyCall === true);
     expect(steps).toEqual(['startCall', 'updateLastActivity', { open: state }]);
   });
 });

@@ -40,7 +40,7 @@ export function conferenceStateOf(call: Pick<PreparedCall, 'group'>): Conference
 
 /** Starts a prepared call, stamps the caller's activity, then opens the conference screen. */
 export async function placeCall(call: PreparedCall, placing: CallPlacing): Promise<void> {
-  await placing.dispatch(startCall(call.recipients, call.caller, call.groupIds));
+  await placing.dispatch(startCall(call.recipients, call.caller, call.groupIds, call.isEmergencyCall === true));
   await placing.dispatch(updateLastActivity());
   placing.openConference(conferenceStateOf(call));
 }

@@ -67,6 +67,7 @@ describe('EmergencyCallPage', () => {
         isEmergencyCall: true,
         caller: expect.objectContaining({ email: ME }),
       }),
+      expect.anything(),
     );
     await seconds(30_000);
     expect(placeCall).toHaveBeenCalledOnce();

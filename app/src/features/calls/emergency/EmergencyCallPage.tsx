@@ -8,6 +8,7 @@ import { speakEmergency } from '../../../platform/speech';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { ActionButton } from '../../../ui/ActionButton';
 import { CALL_TEXTS, placeCall } from '../../../widgets/contacts/callSelection';
+import { useCallPlacing } from '../../../widgets/contacts/useCallPlacing';
 import {
   calledNames,
   EMERGENCY_TEXTS,
@@ -35,6 +36,7 @@ export function EmergencyCallPage() {
     [friends, config.emergencyContacts],
   );
   const [open, setOpen] = useState(true);
+  const placing = useCallPlacing();
 
   const announced = useRef(false);
   useEffect(() => {
@@ -43,19 +45,20 @@ export function EmergencyCallPage() {
     speakEmergency(spokenAnnouncement(called.length));
   }, [called.length]);
 
-  const call = () => {
+  const call = async () => {
     try {
       setOpen(false);
-      if (caller) {
-        placeCall({ recipients: called.map((entry) => entry.email), caller, groupIds: [], isEmergencyCall: true });
-      } else {
-        router.push(ROUTE_PATHS.conference, 'forward', 'replace');
+      if (!caller) {
+        placing.openConference({});
+        return;
       }
+      const recipients = called.map((entry) => entry.email);
+      await placeCall({ recipients, caller, groupIds: [], isEmergencyCall: true }, placing);
     } catch (error) {
       void showAlert(`${CALL_TEXTS.failed}${errorJson(error)}`);
     }
   };
-  const secondsLeft = useCountdown(EMERGENCY_COUNTDOWN_SECONDS, open && friends.length > 0, call);
+  const secondsLeft = useCountdown(EMERGENCY_COUNTDOWN_SECONDS, open && friends.length > 0, () => void call());
 
   const leave = () => {
     speakEmergency('');
