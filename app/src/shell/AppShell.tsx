@@ -42,6 +42,9 @@ const DatabaseListenerManager = lazy(() =>
   import('../backend/sync/DatabaseListenerManager').then((module) => ({ default: module.DatabaseListenerManager })),
 );
 
+// The answer dialog and its rings come with the live synchronisation, which brings the calls.
+const IncomingCallManager = lazy(() => import('../features/calls/incoming/IncomingCallManager'));
+
 const OPERATIONS = {
   loadUserData,
   updateLastActivity,
@@ -147,6 +150,11 @@ export function AppShell(props: AppShellProps) {
         {mounts.databaseListenerManager && !screensHeld && (
           <Suspense fallback={null}>
             <DatabaseListenerManager />
+          </Suspense>
+        )}
+        {mounts.incomingCallManager && !screensHeld && (
+          <Suspense fallback={null}>
+            <IncomingCallManager />
           </Suspense>
         )}
         {!screensHeld && <ToastNotification />}
