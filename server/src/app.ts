@@ -25,6 +25,7 @@ import { accountsPlugin } from './auth/plugin.js';
 import { socketPlugin } from './http/socketPlugin.js';
 import { signallingPlugin } from './signalling/plugin.js';
 import { pushPlugin } from './push/plugin.js';
+import { callsPlugin } from './calls/plugin.js';
 import { directoryPlugin } from './directory/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
 import { healthPlugin } from './http/health.js';
@@ -53,6 +54,7 @@ const MODULES = [
   signallingPlugin,
   socketPlugin,
   pushPlugin,
+  callsPlugin,
   directoryPlugin,
   adminPlugin,
   healthPlugin,

@@ -1126,6 +1126,8 @@ describe.each(DATABASE_KINDS)('access rules on %s', (kind) => {
 
   beforeAll(async () => {
     ts = await startTestServer(kind);
+    // The cases change calls as participants would: the backend must not answer with changes of its own.
+    await ts.server.app.calls.stop();
     api = { documents: ts.server.documents, live: ts.server.live };
     await seedAll(ts.server.documents);
   });

@@ -1,7 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import util from 'node:util';
 import * as webpush from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,76 +8,21 @@ import { keyFileOf } from '../src/push/vapidKeys.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 import { signedUpClient } from './clientHelpers.js';
 import { sharedDatabase } from './jobHelpers.js';
+import { startPushServiceDouble, type PushServiceDouble } from './pushServiceDouble.js';
 
-/** The local push service of `web-push-testing`, run in this process on a loopback port. */
-interface PushServiceModel {
-  notifyUrl: string;
-}
-interface PushServiceServer {
-  _app: http.RequestListener & {
-    use(handler: (req: http.IncomingMessage, res: unknown, next: () => void) => void): void;
-  };
-  setRequestHandlers(): void;
-}
-const require = createRequire(import.meta.url);
-const TestingServer = require('web-push-testing/src/server.js') as new (
-  model: PushServiceModel,
-  port: number,
-) => PushServiceServer;
-const { PushApiModel } = require('web-push-testing/src/PushApiModel.js') as {
-  PushApiModel: new () => PushServiceModel;
-};
-
-let pushService: http.Server;
-let pushServiceUrl: string;
+let double: PushServiceDouble;
 /** The headers of every message the push service received. */
-const received: http.IncomingHttpHeaders[] = [];
+let received: PushServiceDouble['received'];
 
 beforeAll(async () => {
-  const model = new PushApiModel();
-  const testing = new TestingServer(model, 0);
-  testing._app.use((req, _res, next) => {
-    if (req.url?.startsWith('/notify/')) received.push(req.headers);
-    next();
-  });
-  testing.setRequestHandlers();
-  pushService = http.createServer(testing._app);
-  await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
-  pushServiceUrl = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
-  model.notifyUrl = `${pushServiceUrl}/notify/`;
+  double = await startPushServiceDouble();
+  received = double.received;
 });
-afterAll(async () => {
-  pushService.closeAllConnections();
-  await new Promise((resolve) => pushService.close(resolve));
-});
+afterAll(() => double.close());
 
-async function pushServiceCall<T>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${pushServiceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
-  const json = res.headers.get('content-type')?.includes('json');
-  return (json ? await res.json() : await res.text()) as T;
-}
-
-/** A browser's subscription for the given server key, as the application keeps it in `pushToken`. */
-async function subscribe(applicationServerKey: string): Promise<{ token: string; clientHash: string }> {
-  const { data } = await pushServiceCall<{ data: { endpoint: string; keys: object; clientHash: string } }>(
-    '/subscribe',
-    { userVisibleOnly: 'true', applicationServerKey },
-  );
-  return {
-    token: JSON.stringify({ endpoint: data.endpoint, expirationTime: null, keys: data.keys }),
-    clientHash: data.clientHash,
-  };
-}
-
-async function messagesOf(clientHash: string): Promise<string[]> {
-  const { data } = await pushServiceCall<{ data: { messages: string[] } }>('/get-notifications', { clientHash });
-  return data.messages;
-}
+const pushServiceCall = <T>(path: string, body?: unknown) => double.call<T>(path, body);
+const subscribe = (applicationServerKey: string) => double.subscribe(applicationServerKey);
+const messagesOf = (clientHash: string) => double.messagesOf(clientHash);
 
 /** The pair every test server on PostgreSQL signs with: processes sharing it take theirs from the settings. */
 const SHARED_PAIR = webpush.generateVAPIDKeys();

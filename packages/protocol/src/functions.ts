@@ -64,6 +64,10 @@ export const CALLABLE_FUNCTIONS = {
     z.object({ callId: z.string().min(1).max(200) }),
     'VisioCall-createGuestToken takes {callId}: the identifier of an active call the caller is in',
   ),
+  'VisioCall-getDialIn': callable<{ phoneNumber: string; pin: string }>()(
+    z.object({ callId: z.string().min(1).max(200) }),
+    "VisioCall-getDialIn takes {callId}: the call's identifier",
+  ),
   'Directory-searchUsers': callable<{ users: PublicUserProfile[] }>()(
     z.object({ term: z.string().max(DIRECTORY_SEARCH.maxTermLength) }),
     `Directory-searchUsers takes {term}: a text of at most ${DIRECTORY_SEARCH.maxTermLength} characters`,

@@ -144,6 +144,16 @@ const schema = z
     SIGNAL_RATE_PER_SECOND: z.coerce.number().min(0.1).default(SIGNAL_DEFAULTS.ratePerSecond),
     SIGNAL_BURST: z.coerce.number().int().min(1).default(SIGNAL_DEFAULTS.burst),
     CALL_RECONNECT_GRACE_MS: z.coerce.number().int().min(0).default(SIGNAL_DEFAULTS.reconnectGraceMs),
+    // Native pushes (the legacy JSON send format) for the native host's device tokens; off without both.
+    NATIVE_PUSH_URL: z.url({ protocol: /^https?$/ }).optional(),
+    NATIVE_PUSH_KEY: z.string().min(1).optional(),
+    // A call in which no callee has accepted for this long is closed by the server (a caller whose device died).
+    CALL_STALE_MS: z.coerce.number().int().min(100).default(90_000),
+    // Dial-in numbers of the conferences, comma-separated; empty: no dial-in (an empty number and PIN).
+    DIALIN_NUMBERS: z
+      .string()
+      .regex(/^[+\d\s().,-]*$/, 'must be phone numbers separated by commas')
+      .default(''),
   })
   .refine((s) => s.TURN_URLS.length === 0 || s.TURN_SECRET !== undefined, {
     path: ['TURN_SECRET'],

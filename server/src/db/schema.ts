@@ -168,6 +168,16 @@ const MIGRATIONS: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now()
    );
    CREATE INDEX call_guest_tokens_call ON call_guest_tokens (call_id);`,
+  // The calls' jobs: what was done once per call (and callee): pushes sent, callees seen "Accepted",
+  // missed calls filed, calls counted.
+  `CREATE TABLE call_marks (
+     call_id text NOT NULL,
+     mark text NOT NULL,
+     email text NOT NULL DEFAULT '',
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (call_id, mark, email)
+   );
+   CREATE INDEX call_marks_created ON call_marks (created_at);`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.
