@@ -43,4 +43,5 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     screen: lazy(() => import('../features/settings/AccessibilitySettingsPage')),
   },
   { path: ROUTE_PATHS.emergencyCall, screen: lazy(() => import('../features/calls/emergency/EmergencyCallPage')) },
+  { path: ROUTE_PATHS.help, screen: lazy(() => import('../features/settings/help/HelpPage')) },
 ];

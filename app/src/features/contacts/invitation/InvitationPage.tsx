@@ -1,31 +1,21 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  useIonRouter,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IconName, LoadingOverlay, PageHeader } from '../../../core/chrome';
 import { showGreenNotice, showToast } from '../../../core/alerts';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
-import { setUserIsActive, useAppSelector, useOnlineGuard, useOperations } from '../../../core/store';
+import { useAppSelector, useOnlineGuard } from '../../../core/store';
 import { removeAccents } from '../../../core/utils';
 import { typedText } from '../../../ui/FormField';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { ActionButton } from '../../../ui/ActionButton';
+import { useActiveWhileOpen } from '../../../ui/useActiveWhileOpen';
 import { PageBar } from '../PageBar';
 import { addEntry, INVITATION_TEXTS } from './invitations';
 import { sendInvitation } from './sendInvitation';
 import './invitation.css';
 
 const REFUSAL_DURATION = 3000;
-
-const OPERATIONS = { setUserIsActive };
 
 /** The field keeps what is typed lower-cased and without accents, as identifiers are stored. */
 const fieldForm = (text: string): string => removeAccents(text.toLowerCase());
@@ -36,21 +26,13 @@ export function InvitationPage() {
   const firstName = useAppSelector((state) => state.user.userFirestore?.firstName ?? '');
   const lastName = useAppSelector((state) => state.user.userFirestore?.lastName ?? '');
   const whenOnline = useOnlineGuard();
-  const { setUserIsActive } = useOperations(OPERATIONS);
   const router = useIonRouter();
   const [text, setText] = useState('');
   const [list, setList] = useState<string[]>([]);
   // Sends still running: the overlay stays until the last one has ended.
   const [sending, setSending] = useState(0);
 
-  // The screensaver must not start while the user gathers addresses. The toolkit keeps a visited page
-  // mounted: coming back to it is an entry, not a new mount.
-  useEffect(() => {
-    setUserIsActive(true);
-    return () => setUserIsActive(false);
-  }, [setUserIsActive]);
-  useIonViewWillEnter(() => setUserIsActive(true), [setUserIsActive]);
-  useIonViewDidLeave(() => setUserIsActive(false), [setUserIsActive]);
+  useActiveWhileOpen();
 
   const add = () => {
     const added = addEntry(list, text);
