@@ -20,6 +20,9 @@ import {
 } from '@kalvido/client';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
+import { startTurnServer, type TurnServer } from '../server/test/turnServer.js';
+
+export { startTurnServer, type TurnServer };
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
@@ -214,6 +217,8 @@ export interface TestUser {
 
 export interface E2E {
   readonly server: TestServer;
+  /** The TURN server the test server's members get credentials for (only with `turn: true`). */
+  readonly turn: TurnServer;
   readonly browser: Browser;
   /**
    * A new user: a browser context of its own (own storage, own session) and a first page; `options`
@@ -226,13 +231,17 @@ export interface E2E {
  * Registers the hooks of a test file: one server and one browser for the file, the users' contexts
  * closed after each test, and screenshots of their pages in `e2e/artifacts/` when the test failed.
  */
-export function useE2E(options: StartServerOptions = {}): E2E {
+export function useE2E(options: StartServerOptions & { turn?: boolean } = {}): E2E {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
+  let turn: TurnServer | undefined;
   let users: TestUser[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(options), launchBrowser()]);
+    // With `turn`, Debian's coturn runs on loopback and the server mints credentials for it.
+    turn = options.turn ? await startTurnServer() : undefined;
+    const env = turn ? { TURN_URLS: turn.url, TURN_SECRET: turn.secret, ...options.env } : options.env;
+    [server, browser] = await Promise.all([startServer({ ...options, env }), launchBrowser()]);
   });
 
   afterEach(async (context) => {
@@ -243,13 +252,17 @@ export function useE2E(options: StartServerOptions = {}): E2E {
   });
 
   afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop()]);
+    await Promise.all([browser?.close(), server?.stop(), turn?.stop()]);
   });
 
   return {
     get server() {
       if (!server) throw new Error('the server is not started yet: use it inside a test or a hook');
       return server;
+    },
+    get turn() {
+      if (!turn) throw new Error('no TURN server: pass `turn: true` to useE2E');
+      return turn;
     },
     get browser() {
       if (!browser) throw new Error('the browser is not launched yet: use it inside a test or a hook');
