@@ -22,6 +22,7 @@ export const IconName = {
   group: 'group',
   group_white: 'group-white',
   group_users: 'group-users',
+  priority_users: 'priority-users',
   plus: 'plus',
   send: 'send',
   info: 'information',

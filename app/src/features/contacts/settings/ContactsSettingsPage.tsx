@@ -1,9 +1,13 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useState } from 'react';
 import { IconName, PageHeader } from '../../../core/chrome';
+import { selectIsHelpedProfil, selectIsSupervising, useAppSelector } from '../../../core/store';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { ActionButton } from '../../../ui/ActionButton';
 import { SettingsEntries, type SettingsEntry } from '../../../ui/SettingsEntries';
 import '../../../ui/settingsPage.css';
+import { PriorityContactsModal } from './PriorityContactsModal';
+import { PRIORITY_TEXTS } from './prioritySelection';
 
 export const CONTACTS_SETTINGS_TEXTS = {
   title: 'Réglages des contacts',
@@ -28,11 +32,23 @@ const ENTRIES = [
 /** The contact settings menu: the account's groups and the invitations to join. */
 export function ContactsSettingsPage() {
   const router = useIonRouter();
+  const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
+  const isSupervising = useAppSelector(selectIsSupervising);
+  const [choosingPriority, setChoosingPriority] = useState(false);
   const entries: SettingsEntry[] = ENTRIES.map(({ title, icon, path }) => ({
     title,
     icon,
     open: () => router.push(path),
   }));
+  // The priority contacts are those of a helped account: its own, or the one a relative supervises.
+  if (isHelpedProfil || isSupervising) {
+    const priority = {
+      title: PRIORITY_TEXTS.entry,
+      icon: IconName.priority_users,
+      open: () => setChoosingPriority(true),
+    };
+    entries.splice(entries.length - 1, 0, priority);
+  }
   return (
     <IonPage>
       <PageHeader title={CONTACTS_SETTINGS_TEXTS.title} showHelp />
@@ -48,6 +64,7 @@ export function ContactsSettingsPage() {
           </div>
         </div>
       </IonContent>
+      <PriorityContactsModal isOpen={choosingPriority} closeModal={() => setChoosingPriority(false)} />
     </IonPage>
   );
 }
