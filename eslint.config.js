@@ -16,9 +16,10 @@ const FEATURES = readdirSync(path.join(APP_SOURCES, 'features'), { withFileTypes
 
 /**
  * The app's layers, as import boundaries: a feature never reaches into another feature (what two
- * features share moves to `ui/`, `core/` or `backend/`), and `core/` and `ui/` stay below the shell,
- * the server's side and the features. `widgets/` holds what several features show that reads the store
- * and starts operations (the contact cards and picker): above the backend, below every feature.
+ * features share moves to `ui/`, `core/` or `backend/`), `backend/` stays below the shell and the
+ * features, and `core/` and `ui/` stay below the shell, the server's side and the features.
+ * `widgets/` holds what several features show that reads the store and starts operations (the
+ * contact cards and picker): above the backend, below every feature.
  */
 const APP_BOUNDARIES = [
   ...FEATURES.map((feature) => ({
@@ -31,6 +32,11 @@ const APP_BOUNDARIES = [
     target: 'core',
     from: ['backend', 'shell', 'features', 'ui', 'widgets'],
     message: 'core/ holds what every screen shares and never talks to the server.',
+  },
+  {
+    target: 'backend',
+    from: ['shell', 'features', 'widgets'],
+    message: 'backend/ serves the screens and the shell, and imports neither: move what it needs below them.',
   },
   {
     target: 'ui',

@@ -30,6 +30,9 @@ describe('the app layers as import boundaries', () => {
       'core/chrome/Probe.ts',
       "import { ROUTE_PATHS } from '../../shell/routePaths';\nROUTE_PATHS;",
     ],
+    ['the backend from the shell', 'backend/Probe.ts', "import '../shell/session';"],
+    ['the backend from a feature', 'backend/auth/Probe.ts', "import '../../features/accounts/names';"],
+    ['the backend from a connected widget', 'backend/Probe.ts', "import '../widgets/contacts/ContactPicker';"],
     ['a shared widget from a feature', 'ui/Probe.ts', "import '../features/accounts/names';"],
     ['a shared widget from the backend', 'ui/pictures/Probe.ts', "import '../../backend/client';"],
     ['a shared widget from a connected one', 'ui/Probe.ts', "import '../widgets/contacts/ContactPicker';"],
@@ -46,6 +49,11 @@ describe('the app layers as import boundaries', () => {
       "import '../../../ui/ActionButton';\nimport '../../../core/store';\nimport '../../../backend/client';\nimport '../../../shell/routePaths';",
     ],
     ['the shell from a feature', 'shell/Probe.ts', "import '../features/contacts/list/ContactsPage';"],
+    [
+      'the backend from core and the platform',
+      'backend/Probe.ts',
+      "import '../core/store';\nimport '../platform/platform';",
+    ],
     ['a shared widget from core', 'ui/Probe.ts', "import '../core/chrome';"],
     [
       'a feature from the connected widgets',

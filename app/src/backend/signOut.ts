@@ -1,6 +1,6 @@
 import { signOut as signOutOfAuth } from '@kalvido/client';
-import { setIsLoggedIn, setUsername } from '../shell/session';
 import type { Operation } from '../core/store';
+import { setIsLoggedIn, setUsername } from './auth/signedInState';
 import { backend } from './client';
 import { errorJson } from './failures';
 

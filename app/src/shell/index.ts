@@ -2,4 +2,4 @@ export { AppShell } from './AppShell';
 export { registerCachingWorker } from './cachingWorker';
 export { loginIdentifier } from './loginIdentifier';
 export { ROUTE_PATHS, type RoutePath } from './routePaths';
-export { loadUserData, setIsLoggedIn, setUsername, updateLastActivity, updateUserPushToken } from './session';
+export { loadUserData, updateLastActivity, updateUserPushToken } from './session';

@@ -1,18 +1,11 @@
 import type { User } from '@kalvido/client';
 import { Timestamp } from '@kalvido/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HAS_LOGGED_IN_KEY, setIsLoggedIn, setUsername, USERNAME_KEY } from '../backend/auth/signedInState';
 import { getRecord, updateRecord } from '../backend/records/records';
 import { createAppStore, type AppStore } from '../core/store';
 import { userDoc } from '../core/store/testFixtures';
-import {
-  HAS_LOGGED_IN_KEY,
-  loadUserData,
-  setIsLoggedIn,
-  setUsername,
-  updateLastActivity,
-  updateUserPushToken,
-  USERNAME_KEY,
-} from './session';
+import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 
 const auth = vi.hoisted(() => ({ currentUser: null as User | null }));
 

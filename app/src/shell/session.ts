@@ -1,22 +1,12 @@
 import { Timestamp } from '@kalvido/protocol';
 import { backend } from '../backend/client';
+import { HAS_LOGGED_IN_KEY, USERNAME_KEY } from '../backend/auth/signedInState';
 import { errorJson, logFailure } from '../backend/failures';
 import { getRecord, updateRecord } from '../backend/records/records';
 import { getDeviceInfo } from '../platform/deviceInfo';
-import { getText, removeText, setText } from '../platform/keyValueStorage';
-import {
-  setAppReady,
-  setIsLoggedInAction,
-  setLoadingUserData,
-  setUserData,
-  setUsernameAction,
-  type Operation,
-} from '../core/store';
+import { getText } from '../platform/keyValueStorage';
+import { setAppReady, setLoadingUserData, setUserData, type Operation } from '../core/store';
 import { loginIdentifier } from './loginIdentifier';
-
-/** The keys of the signed-in state in the device's key-value storage. */
-export const HAS_LOGGED_IN_KEY = 'hasLoggedIn';
-export const USERNAME_KEY = 'username';
 
 /**
  * Reads the signed-in state kept on the device and the user's document into the store, behind the
@@ -35,31 +25,6 @@ export const loadUserData = (): Operation<void> => async (dispatch) => {
   dispatch(setLoadingUserData(false));
   dispatch(setAppReady(true));
 };
-
-/** Keeps whether a user is signed in, then puts it in the store. */
-export const setIsLoggedIn =
-  (loggedIn: boolean): Operation<void> =>
-  async (dispatch) => {
-    await keep(() => setText(HAS_LOGGED_IN_KEY, JSON.stringify(loggedIn)));
-    dispatch(setIsLoggedInAction(loggedIn));
-  };
-
-/** Keeps the signed-in login identifier (an empty one removes the key), then puts it in the store. */
-export const setUsername =
-  (username?: string): Operation<void> =>
-  async (dispatch) => {
-    await keep(() => (username ? setText(USERNAME_KEY, username) : removeText(USERNAME_KEY)));
-    dispatch(setUsernameAction(username));
-  };
-
-/** A storage failure must not undo the sign-in in progress: the store still follows it. */
-async function keep(write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch (error) {
-    console.error(`Erreur keyValueStorage: ${errorJson(error)}`);
-  }
-}
 
 /**
  * Stamps the authenticated user's document with the time and the device's description. Nothing

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRecord } from '../../../backend/records/records';
-import { HAS_LOGGED_IN_KEY, USERNAME_KEY } from '../../../shell/session';
+import { HAS_LOGGED_IN_KEY, USERNAME_KEY } from '../../../backend/auth/signedInState';
 import { createAppStore } from '../../../core/store';
 import { userDoc } from '../../../core/store/testFixtures';
 import { enterApplication } from './operations';

@@ -1,4 +1,5 @@
-import { loadUserData, setIsLoggedIn, setUsername } from '../../../shell/session';
+import { setIsLoggedIn, setUsername } from '../../../backend/auth/signedInState';
+import { loadUserData } from '../../../shell/session';
 import type { Operation } from '../../../core/store';
 
 /**

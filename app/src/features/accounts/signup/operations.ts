@@ -21,7 +21,8 @@ import {
 } from '../../../backend/users/requests';
 import { showAlert, showToast } from '../../../core/alerts';
 import { settings } from '../../../core/settings';
-import { loadUserData, setIsLoggedIn, setUsername } from '../../../shell/session';
+import { setIsLoggedIn, setUsername } from '../../../backend/auth/signedInState';
+import { loadUserData } from '../../../shell/session';
 import { setShowOffline, type AppDispatch, type Operation } from '../../../core/store';
 import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { newUserDocument } from './newUserDocument';
