@@ -35,12 +35,19 @@ export class MemoryHub {
   ) {}
 
   /** A new member of the room; `peerId` defaults to the join order ("peer-1", "peer-2", …). */
-  join(name: string, identifier: string | null = null, peerId = `peer-${this.next++}`): MemoryRoom {
+  join(name: string, identifier: string | null = null, peerId = this.freeId()): MemoryRoom {
+    if (this.members.some((member) => member.self.peerId === peerId)) throw new Error(`${peerId} is in the room`);
     const room = new MemoryRoom(this, { peerId, name, identifier }, this.iceServers, this.latencyMs);
     const others = [...this.members];
     this.members.push(room);
     for (const member of others) member.deliver('peer-joined', room.self);
     return room;
+  }
+
+  private freeId(): string {
+    const taken = new Set(this.members.map((member) => member.self.peerId));
+    while (taken.has(`peer-${this.next}`)) this.next++;
+    return `peer-${this.next++}`;
   }
 
   peersOf(room: MemoryRoom): RoomPeer[] {

@@ -1,0 +1,2 @@
+export { ConferenceStage, type ConferenceStageProps } from './ConferenceStage';
+export type { StageEngine } from './useConference';
