@@ -80,6 +80,11 @@ export default defineConfig(
     },
   },
   {
+    // Scripts the application's caching worker loads.
+    files: ['app/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
+  {
     // Code that runs in the browser: the app, and the client library (browser and Node).
     files: ['app/src/**/*.{ts,tsx}', 'packages/client/src/**/*.ts', 'packages/protocol/src/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },

@@ -50,6 +50,8 @@ export default defineConfig({
         // has its pictures (the offline screen's among them) when the network goes. Later versions
         // still wait until every tab is closed.
         clientsClaim: true,
+        // The call notifications' handlers (public/push-worker.js).
+        importScripts: ['push-worker.js'],
       },
     }),
   ],

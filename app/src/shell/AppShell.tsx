@@ -18,6 +18,7 @@ import {
   setAppOnline,
   setAudioData,
   setShowOffline,
+  setUserActionFromPush,
   setVisioCallData,
   useAppSelector,
   useOperations,
@@ -31,6 +32,7 @@ import { ScreensHeld, useScreensHeld, whenIdle } from './screenHold';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 import { ShellRoutes } from './ShellRoutes';
 import { deviceServices, startShell, type StartupServices } from './startup';
+import { followPushActions, registerWebPush } from './webPush';
 
 interface AppShellProps {
   /** The device and backend services of the start-up (tests give their own). */
@@ -54,6 +56,8 @@ const OPERATIONS = {
   setAppOnline,
   setShowOffline,
   setVisioCallData,
+  setUserActionFromPush,
+  registerWebPush,
 };
 
 /**
@@ -101,6 +105,16 @@ export function AppShell(props: AppShellProps) {
   const [services] = useState(() => props.services ?? deviceServices());
 
   useEffect(() => startShell(operations, services), [operations, services]);
+
+  // In a browser the answers given from a call notification come through the caching worker; the
+  // native host hands its own to the incoming-call manager.
+  useEffect(
+    () => (services.native ? undefined : followPushActions(operations.setUserActionFromPush)),
+    [operations, services],
+  );
+  useEffect(() => {
+    if (currentUserName && isAuthenticated && !services.native) operations.registerWebPush(currentUserName);
+  }, [currentUserName, isAuthenticated, operations, services]);
 
   useEffect(() => {
     const { mobile, bridge } = services;
