@@ -42,6 +42,8 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: ROUTE_PATHS.appearanceSettings,
     screen: lazy(() => import('../features/settings/AccessibilitySettingsPage')),
   },
+  { path: ROUTE_PATHS.contactsCreateCall, screen: lazy(() => import('../features/calls/setup/CreateVisioCallPage')) },
+  { path: ROUTE_PATHS.mailboxCreateCall, screen: lazy(() => import('../features/calls/setup/CreateVisioCallPage')) },
   { path: ROUTE_PATHS.emergencyCall, screen: lazy(() => import('../features/calls/emergency/EmergencyCallPage')) },
   { path: ROUTE_PATHS.help, screen: lazy(() => import('../features/settings/help/HelpPage')) },
 ];
