@@ -23,7 +23,7 @@ import {
   type SupervisedAccountData,
 } from '../core/store';
 import { supervised, userDoc, visioCall } from '../core/store/testFixtures';
-import { AppShell } from './AppShell';
+import { AppShell, CALL_OFFLINE_GRACE_MS } from './AppShell';
 import type { StartupServices } from './startup';
 
 const client = vi.hoisted(() => ({
@@ -222,13 +222,36 @@ describe('AppShell', () => {
     expect(renderShell([], '/', supervised('mamie@test.fr')).rootClass()).toBe('');
   });
 
-  it('ends the current call and shows the offline screen when the device goes offline', () => {
-    const { store } = renderShell([setUsernameAction(me), setVisioCallData(call)]);
-    expect(screen.queryByTestId('offline-screen')).toBeNull();
-    act$(store, setAppOnline(false));
-    expect(store.getState().visioCall.roomData).toBeUndefined();
-    expect(store.getState().global.showOffline).toBe(true);
-    expect(screen.getByTestId('offline-screen')).toBeTruthy();
+  it('ends the current call and shows the offline screen once the device has been offline for 15 s', () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = renderShell([setUsernameAction(me), setVisioCallData(call)]);
+      act$(store, setAppOnline(false));
+      act(() => void vi.advanceTimersByTime(CALL_OFFLINE_GRACE_MS - 1));
+      expect(store.getState().visioCall.roomData).toBeDefined();
+      expect(screen.queryByTestId('offline-screen')).toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(store.getState().visioCall.roomData).toBeUndefined();
+      expect(store.getState().global.showOffline).toBe(true);
+      expect(screen.getByTestId('offline-screen')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the call through a short loss of the network', () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = renderShell([setUsernameAction(me), setVisioCallData(call)]);
+      act$(store, setAppOnline(false));
+      act(() => void vi.advanceTimersByTime(CALL_OFFLINE_GRACE_MS - 1_000));
+      act$(store, setAppOnline(true));
+      act(() => void vi.advanceTimersByTime(CALL_OFFLINE_GRACE_MS));
+      expect(store.getState().visioCall.roomData).toBeDefined();
+      expect(store.getState().global.showOffline).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, AppAction[]]>([

@@ -34,6 +34,9 @@ import { ShellRoutes } from './ShellRoutes';
 import { deviceServices, startShell, type StartupServices } from './startup';
 import { followPushActions, registerWebPush } from './webPush';
 
+/** How long a call outlasts the loss of the server before it ends on this device. */
+export const CALL_OFFLINE_GRACE_MS = 15_000;
+
 interface AppShellProps {
   /** The device and backend services of the start-up (tests give their own). */
   services?: StartupServices;
@@ -121,12 +124,17 @@ export function AppShell(props: AppShellProps) {
     if (currentUserName && mobile && bridge) void announceUser(bridge, currentUserName);
   }, [currentUserName, services]);
 
+  const inCall = callData !== undefined && Boolean(currentUserName);
   useEffect(() => {
-    if (appOnline || !callData || !currentUserName) return;
-    // The call cannot go on without the network: it ends here, and the user is told why.
-    operations.setShowOffline(true);
-    operations.setVisioCallData(undefined);
-  }, [callData, appOnline, currentUserName, operations]);
+    if (appOnline || !inCall) return undefined;
+    // A short loss keeps the call (the conference reconnects); one that lasts ends it here, and the
+    // user is told why.
+    const ending = setTimeout(() => {
+      operations.setShowOffline(true);
+      operations.setVisioCallData(undefined);
+    }, CALL_OFFLINE_GRACE_MS);
+    return () => clearTimeout(ending);
+  }, [inCall, appOnline, operations]);
 
   // The home screen is the side menu: it opens once the user is known to be signed in. A sign-in kept
   // on the device whose session has ended leads to the login instead, which the menu must not cover.

@@ -35,6 +35,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: ROUTE_PATHS.createContactGroup,
     screen: lazy(() => import('../features/contacts/groups/CreateContactGroup')),
   },
+  { path: ROUTE_PATHS.conference, screen: lazy(() => import('../features/calls/conference/ConferencePage')) },
   { path: ROUTE_PATHS.invitation, screen: lazy(() => import('../features/contacts/invitation/InvitationPage')) },
   { path: ROUTE_PATHS.settings, screen: lazy(() => import('../features/settings/SettingsPage')) },
   { path: ROUTE_PATHS.soundSettings, screen: lazy(() => import('../features/settings/SoundSettingsPage')) },

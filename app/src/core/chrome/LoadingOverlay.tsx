@@ -1,4 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import './LoadingOverlay.css';
 
 interface LoadingOverlayProps {
@@ -7,15 +8,18 @@ interface LoadingOverlayProps {
   /** When given, a large button under the bar runs it. */
   callbackCancel?: () => void;
   textCancel?: string;
+  /** Shown under the text (a picture of who is awaited). */
+  children?: ReactNode;
 }
 
 /** A white layer over the whole screen while something long runs, with a way out when there is one. */
-export function LoadingOverlay({ enable, text, callbackCancel, textCancel }: LoadingOverlayProps) {
+export function LoadingOverlay({ enable, text, callbackCancel, textCancel, children }: LoadingOverlayProps) {
   if (!enable) return null;
   return (
     <div className="loading-overlay" role="status" aria-busy="true" data-testid="loading-overlay">
       <div className="loading-overlay__body">
         {text && <p className="loading-overlay__text">{text}</p>}
+        {children}
         <IonProgressBar type="indeterminate" className="loading-overlay__bar" />
         {callbackCancel && (
           <button type="button" className="loading-overlay__cancel" onClick={callbackCancel}>
