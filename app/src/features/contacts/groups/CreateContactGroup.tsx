@@ -17,7 +17,7 @@ import { typedText } from '../../../ui/FormField';
 import { pictureDataUrl, type ChosenPicture } from '../../../ui/pictures/pictureSources';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
-import { PageBar } from '../PageBar';
+import { PageBar } from '../../../ui/PageBar';
 import { GROUP_DRAFT_NAME, restoredGroupDraft } from './groupDraft';
 import { creationRefusal } from './groupLimits';
 import { GroupPicture } from './GroupPicture';

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { IconName } from '../../../core/chrome';
 import { ActionButton } from '../../../ui/ActionButton';
-import { PageBar } from '../PageBar';
+import { PageBar } from '../../../ui/PageBar';
 import { GROUP_TEXTS } from './texts';
 
 /** The bar of a group screen whose only button goes back to `path`. */

@@ -1,7 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PageHeader } from '../../../core/chrome';
-import { PageBar } from '../PageBar';
+import { PageBar } from '../../../ui/PageBar';
 
 interface GroupDialogProps {
   isOpen: boolean;

@@ -10,7 +10,7 @@ import { typedText } from '../../../ui/FormField';
 import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
 import { ActionButton } from '../../../ui/ActionButton';
 import { useActiveWhileOpen } from '../../../ui/useActiveWhileOpen';
-import { PageBar } from '../PageBar';
+import { PageBar } from '../../../ui/PageBar';
 import { addEntry, INVITATION_TEXTS } from './invitations';
 import { sendInvitation } from './sendInvitation';
 import './invitation.css';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { BOTTOM_BAR_CLASS } from '../../core/alerts';
+import { BOTTOM_BAR_CLASS } from '../core/alerts';
 import './PageBar.css';
 
-/** The bar at the bottom of a contact screen or dialog, holding the buttons that end it. */
+/** The bar at the bottom of a screen or dialog, holding the buttons that end it. */
 export function PageBar({ children }: { children: ReactNode }) {
   return (
     <footer className={`contacts-bar ${BOTTOM_BAR_CLASS}`}>
