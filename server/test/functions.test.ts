@@ -6,7 +6,13 @@ import { signedUpClient } from './clientHelpers.js';
 
 // The functions the application already calls and that come with later work; each one leaves this
 // list when its handler arrives.
-const STILL_TO_COME = ['User-updateUser', 'Surpervisor-getSupervisedUserData', 'Folder-updateFolder'];
+const STILL_TO_COME = [
+  'User-updateUser',
+  'Surpervisor-getSupervisedUserData',
+  'Folder-getFolderById',
+  'Folder-updateFolder',
+  'Folder-deleteFolder',
+];
 
 describe('the callable functions of a running server', () => {
   let ts: TestServer;
@@ -21,7 +27,7 @@ describe('the callable functions of a running server', () => {
     await ts?.close();
   });
 
-  it('has a handler for every listed function, and these three are still to come', () => {
+  it('has a handler for every listed function, and the listed ones are still to come', () => {
     expect(FUNCTION_NAMES.filter((name) => !ts.server.functions.has(name))).toEqual([]);
     expect(FUNCTION_NAMES.filter((name) => 'coming' in CALLABLE_FUNCTIONS[name])).toEqual(STILL_TO_COME);
   });
@@ -29,7 +35,9 @@ describe('the callable functions of a running server', () => {
   it.each([
     ['User-updateUser', { user: { email: 'bob@example.fr' } }],
     ['Surpervisor-getSupervisedUserData', { userName: 'bob@example.fr' }],
+    ['Folder-getFolderById', { folderId: 'album1' }],
     ['Folder-updateFolder', { folder: { id: 'album1', users: [] } }],
+    ['Folder-deleteFolder', { folderId: 'album1' }],
   ])('answers %s "unimplemented"', async (name, data) => {
     await expect(httpsCallable(alice.functions, name)(data)).rejects.toMatchObject({
       code: expect.stringContaining('unimplemented'),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type {
+  AlbumComment,
   ContactGroup,
   PublicUserProfile,
   SharedFolder,
@@ -94,9 +95,26 @@ export const CALLABLE_FUNCTIONS = {
     "Surpervisor-getSupervisedUserData takes {userName}: the supervised account's identifier",
     'the supervision functions',
   ),
-  'Folder-updateFolder': callable<{ success: true }, { folder: Checked<SharedFolder, 'id' | 'users'> }>()(
-    z.object({ folder: z.looseObject({ id: z.string().min(1), users: z.array(z.string()) }) }),
-    'Folder-updateFolder takes {folder}: a whole album record with id and users',
+  'Folder-getFolderById': callable<SharedFolder>()(
+    z.object({ folderId: z.string().min(1) }),
+    "Folder-getFolderById takes {folderId}: the album's identifier",
+    'the albums',
+  ),
+  'Folder-updateFolder': callable<
+    { success: true },
+    { folder: Checked<SharedFolder, 'id' | 'users'>; fileId?: string; comment?: AlbumComment }
+  >()(
+    z.object({
+      folder: z.looseObject({ id: z.string().min(1), users: z.array(z.string()) }),
+      fileId: z.string().optional(),
+      comment: z.looseObject({ text: z.string(), senderEmail: z.string() }).optional(),
+    }),
+    'Folder-updateFolder takes {folder, fileId, comment}: a whole album record with id and users, and a comment to add to its file fileId',
+    'the albums',
+  ),
+  'Folder-deleteFolder': callable<{ success: true }>()(
+    z.object({ folderId: z.string().min(1) }),
+    "Folder-deleteFolder takes {folderId}: the album's identifier",
     'the albums',
   ),
 } as const satisfies Record<string, FunctionContract>;

@@ -10,3 +10,4 @@ export * from './functions.js';
 export * from './fileTypes.js';
 export * from './http.js';
 export * from './signalling.js';
+export * from './pictureCopies.js';

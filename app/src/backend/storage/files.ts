@@ -20,6 +20,15 @@ export async function uploadFile(path: string, data: Blob | Uint8Array | ArrayBu
   return getDownloadURL(result.ref);
 }
 
+/** Stores bytes at `path` and gives its download address with the number of bytes stored. */
+export async function uploadFileWithSize(
+  path: string,
+  data: Blob | Uint8Array | ArrayBuffer,
+): Promise<{ url: string; bytes: number }> {
+  const result = await uploadBytes(ref(storage(), path), data);
+  return { url: await getDownloadURL(result.ref), bytes: result.metadata.size };
+}
+
 /** Whether an address downloads an object of this application's storage (the default avatar does not). */
 export function isStorageFileUrl(url: string | undefined): url is string {
   if (!url) return false;

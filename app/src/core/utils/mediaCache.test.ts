@@ -55,6 +55,12 @@ describe('cacheFileName', () => {
     ['the default avatar', DEFAULT_AVATAR_URL, 'avatar.png', 'png'],
     ['a screensaver picture', '/assets/img/screensaver/sea-3.jpg', 'sea-3.jpg', 'jpg'],
     ['a screensaver picture on a host', 'https://app.exemple.fr/assets/img/screensaver/a.b.png', 'a.b.png', 'png'],
+    [
+      'a thumbnail of a photo',
+      `${storageUrl('private/folder/f1/0413-20.png')}&variant=thumb`,
+      '2F0413-20.png.thumb.jpg',
+      'jpg',
+    ],
     ['a name without extension', `${STORAGE}/private%2Fmails%2Fnote?alt=media`, '2Fnote', ''],
   ])('names %s', (_case, url, name, type) => {
     expect(cacheFileName(url)).toEqual({ name, type });

@@ -1,3 +1,4 @@
+import { pictureCopyOf } from '@kalvido/protocol';
 import { createCacheDirectory, readCacheFile, writeCacheFile, type FileWriteResult } from '../../platform/fileSystem';
 import { DEFAULT_AVATAR_URL } from '../store/defaultAvatar';
 import { dataUrlContent, readAsDataUrl } from './dataUrl';
@@ -36,6 +37,9 @@ export function cacheFileName(url: string): CacheFileName {
   const address = url.split('?', 1)[0]!;
   const separator = url.includes(SCREENSAVER_PICTURES) ? '/' : '%';
   const name = address.slice(address.lastIndexOf(separator) + 1);
+  // A photo's copies are JPEG files of their own, beside the original.
+  const copy = pictureCopyOf(url);
+  if (copy) return { name: `${name}.${copy}.jpg`, type: 'jpg' };
   return { name, type: extensionOf(name) };
 }
 

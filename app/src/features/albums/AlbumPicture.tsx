@@ -1,0 +1,22 @@
+import type { PictureCopy } from '@kalvido/protocol';
+import { VideoPlayer } from '../../ui/VideoPlayer';
+import { useAlbumPicture } from './useAlbumPicture';
+
+interface AlbumPictureProps {
+  url: string;
+  video: boolean;
+  /** The copy of a photo to show; videos always play their own file. */
+  variant?: PictureCopy;
+}
+
+/** A card's picture: a photo shown whole, or a video playing muted in a loop; a shimmer until it is there. */
+export function AlbumPicture({ url, video, variant }: AlbumPictureProps) {
+  if (video) return <VideoPlayer url={url} play loop muted className="album-picture album-picture--video" />;
+  return <AlbumPhoto url={url} variant={variant} />;
+}
+
+function AlbumPhoto({ url, variant }: { url: string; variant?: PictureCopy }) {
+  const source = useAlbumPicture(url, variant);
+  if (!source) return <span className="album-picture album-picture--loading" aria-hidden="true" />;
+  return <img className="album-picture" src={source} alt="" />;
+}

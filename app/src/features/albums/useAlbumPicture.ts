@@ -1,0 +1,31 @@
+import { pictureCopyUrl, type PictureCopy } from '@kalvido/protocol';
+import { useEffect, useState } from 'react';
+import { isStorageFileUrl } from '../../backend/storage/files';
+import { loadCachedMedia } from '../../core/utils';
+
+/**
+ * A photo of an album from the media cache, as a data URL: its copy `copy` (a thumbnail for cards
+ * and grids, the display copy for the viewer) or, while the server has not made that copy yet, the
+ * original. The empty text while it loads.
+ */
+export function useAlbumPicture(url: string, copy: PictureCopy | undefined): string {
+  const [loaded, setLoaded] = useState<{ key: string; source: string }>();
+  const key = `${copy ?? ''}|${url}`;
+  useEffect(() => {
+    let wanted = true;
+    const show = (source: string) => {
+      if (wanted) setLoaded({ key, source });
+    };
+    if (!copy || !isStorageFileUrl(url)) {
+      loadCachedMedia(url, show);
+    } else {
+      const copyUrl = pictureCopyUrl(url, copy);
+      // The cache gives the address back when it could not fetch it: the copy is not there yet.
+      loadCachedMedia(copyUrl, (source) => (source === copyUrl ? loadCachedMedia(url, show) : show(source)));
+    }
+    return () => {
+      wanted = false;
+    };
+  }, [url, copy, key]);
+  return loaded?.key === key ? loaded.source : '';
+}

@@ -1,0 +1,130 @@
+import { doc, getDoc } from '@kalvido/client';
+import type { SharedFolder } from '@kalvido/protocol';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openSignedInScreen, pageFaults, screenshots, waitForPath } from './accountSteps.js';
+import { createPerson, makeContacts, type Person } from './contactSteps.js';
+import { restoreSignIn, useE2E, type TestUser } from './harness.js';
+import { encodePng } from './imageFiles.js';
+
+const e2e = useE2E();
+
+const ALBUMS_PATH = '/tabs/media/shared';
+
+/** Three photos of different colours, as a phone's gallery gives them. */
+const PHOTOS = [
+  [200, 60, 60],
+  [60, 160, 80],
+  [50, 90, 200],
+].map((rgb, i) => ({
+  name: `photo-${i + 1}.png`,
+  mimeType: 'image/png',
+  buffer: encodePng(640, 480, (x, y) => ((x + y) % 80 < 40 ? (rgb as [number, number, number]) : [240, 240, 230])),
+}));
+
+async function openAs(person: Person, pathname: string): Promise<TestUser> {
+  const user = await e2e.newUser(person.firstName);
+  await restoreSignIn(user, person);
+  await openSignedInScreen(user.page, pathname);
+  return user;
+}
+
+const albumIdOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+
+async function readAlbum(reader: Person, id: string): Promise<SharedFolder | undefined> {
+  return (await getDoc(doc(reader.client.db, 'sharedFolder', id))).data() as SharedFolder | undefined;
+}
+
+async function tickContact(page: Page, name: string): Promise<void> {
+  await page.locator('ion-modal .contact-card').filter({ hasText: name }).first().click();
+}
+
+describe('shared albums', () => {
+  it('creates an album with two contacts, uploads three photos, and the others see them, comment and zoom', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Garnier');
+    const bruno = await createPerson(e2e, 'Bruno', 'Faure');
+    const carl = await createPerson(e2e, 'Carl', 'Mercier');
+    await makeContacts(anne, bruno);
+    await makeContacts(anne, carl);
+    const anneUser = await openAs(anne, ALBUMS_PATH);
+    const page = anneUser.page;
+
+    await page.getByText('Veuillez cliquer ci-dessous pour ajouter votre premier Album').waitFor();
+    await page.getByRole('button', { name: 'créer un album' }).click();
+    const dialog = page.locator('ion-modal', { hasText: 'Créer un nouvel album' });
+    await dialog.getByLabel("Nom de l'album").fill('Vacances');
+    await tickContact(page, 'Bruno');
+    await tickContact(page, 'Carl');
+    await screenshots(page, 'album-create');
+    await dialog.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => new URL(page.url()).pathname.startsWith(`${ALBUMS_PATH}/`)).toBe(true);
+    const id = albumIdOf(page);
+    const created = await readAlbum(anne, id);
+    expect(created).toMatchObject({
+      name: 'Vacances',
+      creator: anne.email,
+      creatorName: 'Anne G',
+      users: [bruno.email, carl.email, anne.email],
+      notViewBy: [bruno.email, carl.email],
+      type: 'shared',
+      files: [],
+    });
+
+    await page.getByText("Veuillez cliquer ci-dessous pour ajouter vos photos ou vidéos dans l'album").waitFor();
+    await page.getByRole('button', { name: 'Ajouter' }).first().click();
+    const progress: string[] = [];
+    const watcher = setInterval(() => {
+      void page
+        .locator('.loading-overlay__text')
+        .allTextContents()
+        .then((texts) => progress.push(...texts))
+        .catch(() => undefined);
+    }, 20);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Depuis la galerie' }).click(),
+    ]);
+    await chooser.setFiles(PHOTOS);
+    await expect.poll(async () => (await readAlbum(anne, id))?.files.length, { timeout: 20_000 }).toBe(3);
+    await page.locator('.picture-item').nth(2).waitFor();
+    clearInterval(watcher);
+    expect([...new Set(progress)].filter((t) => t.startsWith('Téléchargement en cours'))).toEqual(
+      expect.arrayContaining(['Téléchargement en cours (3/3)']),
+    );
+    await screenshots(page, 'album-grid');
+
+    const brunoUser = await openAs(bruno, ALBUMS_PATH);
+    const brunoPage = brunoUser.page;
+    const card = brunoPage.locator('.album-card', { hasText: 'Vacances' });
+    await card.getByText('Nouveaux fichiers').waitFor();
+    await screenshots(brunoPage, 'album-list');
+    await card.locator('.album-card__cover').click();
+    await waitForPath(brunoPage, `${ALBUMS_PATH}/${id}`);
+    await brunoPage.locator('.picture-item').first().getByRole('button', { name: 'MENU' }).click();
+    const menu = brunoPage
+      .locator('ion-modal')
+      .filter({ has: brunoPage.getByPlaceholder('Ajoutez ici votre commentaire') });
+    await menu.getByText("À vous d'ajouter le premier commentaire !").waitFor();
+    await menu.getByPlaceholder('Ajoutez ici votre commentaire').fill('Quelle belle journée !');
+    await menu.getByRole('button', { name: 'Envoyer' }).click();
+    await menu.getByText('Quelle belle journée !').waitFor();
+    await screenshots(brunoPage, 'album-comments');
+    await expect
+      .poll(async () => (await readAlbum(bruno, id))?.files[0]?.comments?.[0]?.senderName)
+      .toBe('Bruno Faure');
+    await menu.getByRole('button', { name: 'Retour' }).click();
+
+    await brunoPage.locator('.picture-item__buttons').first().getByRole('button', { name: 'OUVRIR' }).click();
+    const viewer = brunoPage.locator('ion-modal.album-viewer');
+    const photo = viewer.getByTestId('viewed-photo').first();
+    await photo.waitFor();
+    const before = await photo.boundingBox();
+    await viewer.getByRole('button', { name: 'AGRANDIR' }).click();
+    await expect.poll(async () => (await photo.boundingBox())?.width ?? 0).toBeGreaterThan((before?.width ?? 0) * 1.2);
+    await screenshots(brunoPage, 'album-viewer');
+    await viewer.getByRole('button', { name: 'FERMER' }).click();
+
+    expect(pageFaults(anneUser.errors)).toEqual([]);
+    expect(pageFaults(brunoUser.errors)).toEqual([]);
+  });
+});
