@@ -4,8 +4,8 @@ import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, updateDoc, type KalvidoClient } from '@kalvido/client';
 import { SYSTEM } from '../src/access/principal.js';
-import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
-import { eventually } from './jobHelpers.js';
+import { DATABASE_KINDS, startTestServer, TEST_DATABASE_URL, type TestServer } from './harness.js';
+import { eventually, sharedDatabase } from './jobHelpers.js';
 import { callMember, placeCall, setState, stored } from './callJobHelpers.js';
 import { startPushServiceDouble, type PushServiceDouble } from './pushServiceDouble.js';
 
@@ -180,5 +180,57 @@ describe.each(DATABASE_KINDS)('call pushes on %s', (kind) => {
       (u) => u?.['pushToken'] === '',
     );
     expect(user?.['pushTokenLastUpdate']).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+});
+
+describe.runIf(TEST_DATABASE_URL)('call pushes in two processes sharing PostgreSQL', () => {
+  it('rings each callee once and withdraws once, whichever process sees the call first', async () => {
+    const webDouble = await startPushServiceDouble();
+    const shared = await sharedDatabase('postgresql');
+    const env = {
+      VAPID_PUBLIC_KEY: VAPID.publicKey,
+      VAPID_PRIVATE_KEY: VAPID.privateKey,
+      PUSH_ALLOW_INSECURE_ENDPOINTS: 'true',
+    };
+    const one = await shared.start(env);
+    const two = await shared.start(env, shared.newDataDir());
+    const clients: KalvidoClient[] = [];
+    try {
+      const papi = await callMember(one, 'papi@example.fr', 'Papi');
+      clients.push(papi);
+      const callees: { email: string; clientHash: string; client: KalvidoClient }[] = [];
+      for (const [i, server] of [one, two, one].entries()) {
+        const { token, clientHash } = await webDouble.subscribe(VAPID.publicKey);
+        const email = `callee${i}@example.fr`;
+        const client = await callMember(server, email, `Callee${i}`, { pushToken: token });
+        clients.push(client);
+        callees.push({ email, clientHash, client });
+      }
+      const callId = await placeCall(
+        papi,
+        callees.map((c) => c.email),
+      );
+      for (const callee of callees) await setState(callee.client, callId, 'Refused');
+      await setState(papi, callId, 'Completed', true);
+      for (const callee of callees) {
+        await eventually(
+          () => webDouble.messagesOf(callee.clientHash),
+          (m) => m.length >= 2,
+        );
+      }
+      await one.server.feed.drain();
+      await two.server.feed.drain();
+      await new Promise((r) => setTimeout(r, 300));
+      for (const callee of callees) {
+        const messages = (await webDouble.messagesOf(callee.clientHash)).map((m) => JSON.parse(m) as unknown);
+        expect(messages).toEqual([ring(callId), withdrawal(callId)]);
+      }
+    } finally {
+      for (const c of clients) c.close();
+      await one.close();
+      await two.close();
+      await shared.drop();
+      await webDouble.close();
+    }
   });
 });
