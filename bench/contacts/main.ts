@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { median, percentile } from '../app/stats.js';
-import { remoteServer, startCluster, type PostgresServer } from '../live-queries/postgresCluster.js';
+import { onPostgres } from '../live-queries/postgresCluster.js';
 import { timeAcceptances } from './acceptance.js';
 import { searchTerms, seedUsers, timeSearches } from './directory.js';
 import { signedUp, startBenchServer, type BenchServer } from './server.js';
@@ -95,17 +95,6 @@ function report(r: Result): string[] {
   ];
 }
 
-async function onPostgres<T>(work: (url: string) => Promise<T>): Promise<T> {
-  const address = process.env['BENCH_DATABASE_URL'];
-  const postgres: PostgresServer = address ? remoteServer(address) : await startCluster();
-  try {
-    await postgres.createDatabase(DATABASE);
-    return await work(postgres.url(DATABASE));
-  } finally {
-    postgres.stop();
-  }
-}
-
 async function run(databaseUrl?: string): Promise<Result> {
   const bench = await startBenchServer(databaseUrl);
   try {
@@ -119,7 +108,7 @@ async function main(): Promise<void> {
   log(`contacts benchmark: server and clients in one process, on loopback, ${os.cpus().length} CPUs`);
   const results: Result[] = [];
   for (const database of values.databases.split(',')) {
-    const result = database === 'postgres' ? await onPostgres(run) : await run();
+    const result = database === 'postgres' ? await onPostgres(DATABASE, run) : await run();
     results.push(result);
     console.log(report(result).join('\n'));
   }

@@ -17,8 +17,11 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Builds the server on a fresh database (PGlite in a temporary folder, or the PostgreSQL one given), on loopback. */
-export async function startBenchServer(databaseUrl?: string): Promise<BenchServer> {
+/**
+ * Builds the server on a fresh database (PGlite in a temporary folder, or the PostgreSQL one given), on
+ * loopback, with the extra settings given.
+ */
+export async function startBenchServer(databaseUrl?: string, env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvido-bench-contacts-'));
   const settings = loadSettings({
     PORT: '0',
@@ -28,6 +31,7 @@ export async function startBenchServer(databaseUrl?: string): Promise<BenchServe
     APP_DIR: path.join(dataDir, 'no-app'),
     NODE_ENV: 'production',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
   });
   const db = await openDatabase(settings);
   const server = await buildServer(settings, db);

@@ -76,3 +76,18 @@ export function remoteServer(address: string): PostgresServer {
     stop() {},
   };
 }
+
+/**
+ * Runs `work` on a fresh database `name`: on the server `BENCH_DATABASE_URL` names, or on a cluster of
+ * the run's own, stopped after.
+ */
+export async function onPostgres<T>(name: string, work: (url: string) => Promise<T>): Promise<T> {
+  const address = process.env['BENCH_DATABASE_URL'];
+  const postgres = address ? remoteServer(address) : await startCluster();
+  try {
+    await postgres.createDatabase(name);
+    return await work(postgres.url(name));
+  } finally {
+    postgres.stop();
+  }
+}
