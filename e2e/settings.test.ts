@@ -186,4 +186,31 @@ describe('the help', () => {
     expect(mail?.attachments.map(({ filename }) => filename)).toEqual(['note.txt', 'facture.pdf']);
     expect(pageFaults(user.errors)).toEqual([]);
   });
+
+  it('opens the user guide in a new window, with its pictures, without the network', async () => {
+    const { user } = await signedInHelped('Germaine');
+    const { page, context } = user;
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .toBe(true);
+    await page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: 'Aide' }).click();
+    await waitForPath(page, '/tabs/help');
+    await context.setOffline(true);
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Guide utilisateur' }).click();
+    const guide = await opened;
+    await guide.getByRole('heading', { level: 1, name: 'Le guide de Kalvido' }).waitFor();
+    for (const title of ['Répondre à un appel', 'Appeler un proche', "L'écran de veille", 'La taille du texte']) {
+      await guide.getByRole('heading', { name: title }).waitFor();
+    }
+    await expect
+      .poll(() =>
+        guide
+          .locator('figure img')
+          .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true, true]);
+    await screenshots(guide, 'guide');
+    await context.setOffline(false);
+  });
 });

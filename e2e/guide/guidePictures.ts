@@ -1,0 +1,119 @@
+/**
+ * Makes the pictures of the user guide (app/public/guide/img/) from the application itself, so that
+ * they stay true when the screens change: a server and a browser as in the browser tests, a helped
+ * account with a relative, and a screenshot of each screen the guide shows. Needs a build first:
+ *   npm run build && npx tsx e2e/guide/guidePictures.ts
+ */
+import path from 'node:path';
+import { doc, setDoc, updateDoc } from '@kalvido/client';
+import type { Page } from 'playwright-core';
+import { createAccount, launchBrowser, REPO_ROOT, restoreSignIn, startServer, type TestUser } from '../harness.js';
+
+const OUT = path.join(REPO_ROOT, 'app', 'public', 'guide', 'img');
+const VIEWPORT = { width: 1024, height: 768 };
+
+const front = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function settle(page: Page): Promise<void> {
+  // Animations and pictures finish; the guide's pictures must not catch a screen moving.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(700);
+}
+
+// A development build marks itself beside the home button and in the version line; users never see it.
+const WITHOUT_DEV_MARKS = '.page-header__dev-mark, .version-line { visibility: hidden !important; }';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.addStyleTag({ content: WITHOUT_DEV_MARKS });
+  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+  console.log(`guide picture ${name}.png`);
+}
+
+async function openTile(page: Page, title: string): Promise<void> {
+  await page.locator('.menu-item', { hasText: title }).filter({ visible: true }).click();
+  await page.getByRole('navigation', { name: 'menu' }).waitFor({ state: 'hidden' });
+}
+
+async function goHome(page: Page): Promise<void> {
+  await front(page).getByRole('button', { name: 'Accueil' }).click();
+  await page.getByRole('navigation', { name: 'menu' }).waitFor({ state: 'visible' });
+}
+
+async function openAccessibilityDialog(page: Page, entry: string): Promise<void> {
+  await openTile(page, 'Réglages');
+  await openTile(page, 'Accessibilité');
+  await front(page).getByRole('button', { name: entry }).click();
+  await page.locator('ion-modal.settings-dialog:not(.overlay-hidden)').getByRole('radiogroup').first().waitFor();
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.locator('ion-modal.settings-dialog:not(.overlay-hidden)').getByRole('button', { name: 'Retour' }).click();
+  await page.locator('ion-modal.settings-dialog:not(.overlay-hidden)').waitFor({ state: 'detached' });
+}
+
+async function main(): Promise<void> {
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  try {
+    const jeanne = await createAccount(server, 'jeanne@exemple.fr', {
+      firstName: 'Jeanne',
+      lastName: 'Martin',
+      isHelpedProfil: true,
+    });
+    const lucie = await createAccount(server, 'lucie@exemple.fr', { firstName: 'Lucie', lastName: 'Bernard' });
+    const id = `${lucie.email}->${jeanne.email}`;
+    const at = new Date().toISOString();
+    await setDoc(doc(lucie.client.db, 'userRelationship', id), {
+      emailFrom: lucie.email,
+      emailTo: jeanne.email,
+      users: [lucie.email, jeanne.email],
+      accepted: false,
+      group: 'Famille',
+      notifSender: false,
+      dateCreate: at,
+      state: { date: at, state: 'Waiting' },
+    });
+    await updateDoc(doc(jeanne.client.db, 'userRelationship', id), {
+      accepted: true,
+      state: { date: at, state: 'Accepted' },
+    });
+    await updateDoc(doc(lucie.client.db, 'userRelationship', id), { notifSender: true });
+    jeanne.client.close();
+    lucie.client.close();
+
+    const context = await browser.newContext({
+      baseURL: server.url,
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+      viewport: VIEWPORT,
+    });
+    const user: TestUser = { name: 'jeanne', context, page: await context.newPage(), errors: [] };
+    await restoreSignIn(user, jeanne);
+    const { page } = user;
+    await page.goto('/');
+    await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
+    await shoot(page, 'accueil');
+
+    await openTile(page, 'Contacts');
+    await front(page).locator('.picture-card__name', { hasText: 'Lucie' }).waitFor();
+    await shoot(page, 'contacts');
+    await goHome(page);
+
+    await openAccessibilityDialog(page, 'Taille de police');
+    await shoot(page, 'taille-texte');
+    await closeDialog(page);
+    await front(page).getByRole('button', { name: 'Écran de veille' }).click();
+    await page.locator('ion-modal.settings-dialog:not(.overlay-hidden)').getByRole('radiogroup').first().waitFor();
+    await shoot(page, 'ecran-veille');
+    await closeDialog(page);
+
+    await front(page).getByRole('button', { name: 'Aide' }).click();
+    await front(page).getByRole('heading', { name: 'Ecrivez nous un message' }).waitFor();
+    await shoot(page, 'aide');
+    await context.close();
+  } finally {
+    await Promise.all([browser.close(), server.stop()]);
+  }
+}
+
+await main();
