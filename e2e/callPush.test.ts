@@ -191,4 +191,21 @@ describe('a call answered from its notification', () => {
     expect(pageFaults(user.errors)).toEqual([]);
     closeAll([papi, mamie]);
   });
+
+  it('answers from the address the worker opens the application with when no page was open', async () => {
+    const papi = await createPerson(e2e, 'Papi', 'Durand');
+    const rose = await createPerson(e2e, 'Rose', 'Durand');
+    await makeContacts(papi, rose);
+    const callId = await callFrom(papi, rose);
+    const user = await e2e.newUser('Rose');
+    await restoreSignIn(user, rose);
+    await user.page.goto(`/?pushAction=REFUSE_ACTION&callId=${encodeURIComponent(callId)}`);
+    await expect.poll(() => statesOf(papi, callId)).toEqual(['Accepted', 'Refused']);
+    // The answer leaves the address, so that a reload does not give it again.
+    expect(new URL(user.page.url()).search).not.toContain('pushAction');
+    await expect(user.page.getByText('Appel Entrant').count()).resolves.toBe(0);
+    await endForAll(papi, callId);
+    expect(pageFaults(user.errors)).toEqual([]);
+    closeAll([papi, rose]);
+  });
 });
