@@ -2,6 +2,9 @@ import { IonProgressBar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './LoadingOverlay.css';
 
+/** What a screen reader says of the bar when the overlay has no text of its own. */
+const LOADING_LABEL = 'Chargement en cours';
+
 interface LoadingOverlayProps {
   enable: boolean;
   text: string;
@@ -20,7 +23,7 @@ export function LoadingOverlay({ enable, text, callbackCancel, textCancel, child
       <div className="loading-overlay__body">
         {text && <p className="loading-overlay__text">{text}</p>}
         {children}
-        <IonProgressBar type="indeterminate" className="loading-overlay__bar" />
+        <IonProgressBar type="indeterminate" className="loading-overlay__bar" aria-label={text || LOADING_LABEL} />
         {callbackCancel && (
           <button type="button" className="loading-overlay__cancel" onClick={callbackCancel}>
             {textCancel}
