@@ -11,7 +11,7 @@ import { REPO_ROOT } from './harness.js';
 const LAB_ORIGIN = 'http://127.0.0.1:9';
 const APP_SOURCES = path.join(REPO_ROOT, 'app', 'src');
 
-// `window.Conference`: { ConferenceEngine, MemoryHub, mountStage(engine, props) }.
+// `window.Conference`: { ConferenceEngine, MemoryHub, createClient, mountStage(engine, props) }.
 const ENTRY = `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,6 +21,7 @@ import './theme.css';
 import { ConferenceStage } from './features/calls/stage';
 export { ConferenceEngine } from './platform/conference';
 export { MemoryHub } from './platform/conference/testing/memoryRoom';
+export { createClient } from '@kalvido/client';
 
 setupIonicReact();
 
@@ -64,28 +65,43 @@ function conferenceBundle(): Promise<Bundle> {
 
 const PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8"><title>lab</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/lab.css">
+<link rel="stylesheet" href="/lab/lab.css">
 <style>html, body { margin: 0; height: 100%; } #stage { position: fixed; inset: 0; }</style>
-<body><div id="stage"></div><script src="/lab.js"></script></body></html>`;
+<body><div id="stage"></div><script src="/lab/lab.js"></script></body></html>`;
 
-/** Opens the lab page in a browser context of its own. */
+export interface LabOptions {
+  context?: BrowserContextOptions;
+  /** A test server's origin instead of the lab's own, to reach its rooms (without the stage). */
+  origin?: string;
+}
+
+/** Opens the lab page, at `<origin>/lab/`, in a browser context of its own. */
 export async function openLab(
   browser: Browser,
-  options: BrowserContextOptions = {},
+  options: LabOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const bundle = await conferenceBundle();
-  const context = await browser.newContext({ viewport: { width: 800, height: 600 }, ...options });
-  await context.route(`${LAB_ORIGIN}/**`, (route) => {
+  const origin = options.origin ?? LAB_ORIGIN;
+  const context = await browser.newContext({ viewport: { width: 800, height: 600 }, ...options.context });
+  await context.route(`${origin}/lab/**`, (route) => {
     const { pathname } = new URL(route.request().url());
-    if (pathname === '/lab.js') return route.fulfill({ body: bundle.js, contentType: 'text/javascript' });
-    if (pathname === '/lab.css') return route.fulfill({ body: bundle.css, contentType: 'text/css' });
-    if (pathname.startsWith('/assets/')) {
-      return route.fulfill({ path: path.join(REPO_ROOT, 'app', 'public', decodeURIComponent(pathname)) });
-    }
+    if (pathname === '/lab/lab.js') return route.fulfill({ body: bundle.js, contentType: 'text/javascript' });
+    if (pathname === '/lab/lab.css') return route.fulfill({ body: bundle.css, contentType: 'text/css' });
     return route.fulfill({ body: PAGE, contentType: 'text/html' });
   });
+  await context.route(`${origin}/assets/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    return route.fulfill({ path: path.join(REPO_ROOT, 'app', 'public', decodeURIComponent(pathname)) });
+  });
   const page = await context.newPage();
-  await page.goto(`${LAB_ORIGIN}/`);
+  if (!options.origin) {
+    await page.goto(`${origin}/lab/`);
+    return { context, page };
+  }
+  // A page made up by the test counts as outside the local network, and Chromium then refuses it a
+  // socket to loopback: the document comes from the server itself, the lab's script is added to it.
+  await page.goto(`${origin}/healthz`);
+  await page.addScriptTag({ url: '/lab/lab.js' });
   return { context, page };
 }
 
@@ -122,6 +138,7 @@ export interface LabWindow {
     ConferenceEngine: { create(options: object): Promise<LabEngine> };
     MemoryHub: new (callId?: string, latencyMs?: number) => LabHub;
     mountStage(engine: LabEngine, props?: object): () => void;
+    createClient(options: object): unknown;
   };
   hub: LabHub;
   rooms: LabRoom[];
@@ -177,23 +194,29 @@ export async function startCall(page: Page, names: string[], together: boolean):
   );
 }
 
-/** Waits until every engine decodes video and receives audio from each of the others; gives the figures. */
-export async function waitForMedia(page: Page, after: Stats[][] = []): Promise<Stats[][]> {
-  return page.evaluate(async (after) => {
-    const w = window as unknown as LabWindow;
-    const deadline = Date.now() + 20_000;
-    const grew = (s: Stats, i: number) => {
-      const before = after[i]?.find((b) => b.peerId === s.peerId);
-      return (
-        s.framesDecoded > (before?.framesDecoded ?? 0) && s.audioPacketsReceived > (before?.audioPacketsReceived ?? 0)
-      );
-    };
-    for (;;) {
-      const all = await Promise.all(w.engines.map((engine) => engine.stats()));
-      const others = w.engines.length - 1;
-      const flowing = all.every((stats, i) => stats.length === others && stats.every((s) => grew(s, i)));
-      if (flowing || Date.now() > deadline) return all;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }, after);
+/**
+ * Waits until every engine of the page decodes video and receives audio from each of the others (or
+ * from `remotes` others in other pages); gives the figures.
+ */
+export async function waitForMedia(page: Page, after: Stats[][] = [], remotes?: number): Promise<Stats[][]> {
+  return page.evaluate(
+    async ({ after, remotes }) => {
+      const w = window as unknown as LabWindow;
+      const deadline = Date.now() + 20_000;
+      const grew = (s: Stats, i: number) => {
+        const before = after[i]?.find((b) => b.peerId === s.peerId);
+        return (
+          s.framesDecoded > (before?.framesDecoded ?? 0) && s.audioPacketsReceived > (before?.audioPacketsReceived ?? 0)
+        );
+      };
+      for (;;) {
+        const all = await Promise.all(w.engines.map((engine) => engine.stats()));
+        const others = remotes ?? w.engines.length - 1;
+        const flowing = all.every((stats, i) => stats.length === others && stats.every((s) => grew(s, i)));
+        if (flowing || Date.now() > deadline) return all;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    { after, remotes },
+  );
 }

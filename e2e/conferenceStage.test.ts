@@ -58,7 +58,7 @@ describe('the video stage with real calls, on tablets and phones held either way
   it.each(SIZES)(
     'shows one and then three others with their names, the self view and large controls ($name)',
     async (size) => {
-      const lab = await openLab(browser, { viewport: { width: size.width, height: size.height } });
+      const lab = await openLab(browser, { context: { viewport: { width: size.width, height: size.height } } });
       context = lab.context;
       const { page } = lab;
       await startCall(page, ['Anne', 'Paul'], false);
@@ -101,7 +101,7 @@ describe('the video stage with real calls, on tablets and phones held either way
   );
 
   it('shows the picture of a participant whose camera is off, and the banner while the connection is lost', async () => {
-    const lab = await openLab(browser, { viewport: { width: 1024, height: 768 } });
+    const lab = await openLab(browser, { context: { viewport: { width: 1024, height: 768 } } });
     context = lab.context;
     const { page } = lab;
     await startCall(page, ['Anne', 'Paul'], false);
