@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import type { ContactGroup } from '@kalvido/protocol';
-import { add, images } from 'ionicons/icons';
+import { add, ear, images } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import {
@@ -41,6 +41,7 @@ import { PictureItem } from './PictureItem';
 import { ALBUM_TEXTS, commentTooLong, uploadProgressText } from './texts';
 import { useAlbumPicture } from './useAlbumPicture';
 import { useAlbumUpload } from './useAlbumUpload';
+import { readableTexts, useCommentReader } from './useCommentReader';
 import { useFileDownload } from './useFileDownload';
 import { ROUTE_PATHS } from '../../shell/routePaths';
 import './albums.css';
@@ -128,6 +129,7 @@ export function AlbumPage() {
     if (menuOpen && hasNew && email && id && currentId) markRead(id, currentId, email, supervisedAccount);
   }, [menuOpen, hasNew, email, id, currentId, supervisedAccount, markRead]);
 
+  const reader = useCommentReader();
   const editSource = useAlbumPicture(editingPhoto && current ? current.url : '', undefined);
 
   if (!album) return <IonPage />;
@@ -233,8 +235,24 @@ export function AlbumPage() {
         isOpen={dialog === 'viewer'}
         files={files}
         index={currentIndex}
-        onIndex={(index) => setCurrentId(files[index]?.id)}
-        onClose={() => setDialog((open) => (open === 'viewer' ? undefined : open))}
+        onIndex={(index) => {
+          reader.stop();
+          setCurrentId(files[index]?.id);
+        }}
+        onClose={() => {
+          reader.stop();
+          setDialog((open) => (open === 'viewer' ? undefined : open));
+        }}
+        extraButtons={
+          isHelpedProfil &&
+          (current?.comments?.length ?? 0) > 0 && (
+            <ActionButton
+              text={ALBUM_TEXTS.listen}
+              icon={ear}
+              onClick={() => reader.toggle(readableTexts(current?.comments ?? []))}
+            />
+          )
+        }
       />
       {personal ? (
         <PersonalAlbumFileMenu
