@@ -1,5 +1,5 @@
-import { doc, getDoc } from '@kalvido/client';
-import type { SharedFolder } from '@kalvido/protocol';
+import { collection, doc, getDoc, getDocs, query, where } from '@kalvido/client';
+import type { MediaShareRequest, SharedFolder } from '@kalvido/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, screenshots, waitForPath } from './accountSteps.js';
@@ -33,6 +33,22 @@ const albumIdOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathnam
 
 async function readAlbum(reader: Person, id: string): Promise<SharedFolder | undefined> {
   return (await getDoc(doc(reader.client.db, 'sharedFolder', id))).data() as SharedFolder | undefined;
+}
+
+async function queryDocs(reader: Person, name: 'sharedFolder', member: string): Promise<SharedFolder[]> {
+  const snap = await getDocs(query(collection(reader.client.db, name), where('users', 'array-contains', member)));
+  return snap.docs.map((d) => d.data() as unknown as SharedFolder);
+}
+
+/** The shares sent by or to the reader. */
+async function queryShares(reader: Person): Promise<MediaShareRequest[]> {
+  const sent = await getDocs(
+    query(collection(reader.client.db, 'mediaShareRequest'), where('senderEmail', '==', reader.email)),
+  );
+  const received = await getDocs(
+    query(collection(reader.client.db, 'mediaShareRequest'), where('receivers', 'array-contains', reader.email)),
+  );
+  return [...sent.docs, ...received.docs].map((d) => d.data() as unknown as MediaShareRequest);
 }
 
 async function tickContact(page: Page, name: string): Promise<void> {
@@ -125,6 +141,55 @@ describe('shared albums', () => {
     await viewer.getByRole('button', { name: 'FERMER' }).click();
 
     expect(pageFaults(anneUser.errors)).toEqual([]);
+    expect(pageFaults(brunoUser.errors)).toEqual([]);
+  });
+
+  it('sends one photo to two contacts: one keeps it in "Mon Album", the other deletes it, and the share goes with its file', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Roux');
+    const bruno = await createPerson(e2e, 'Bruno', 'Lefort');
+    const carl = await createPerson(e2e, 'Carl', 'Besson');
+    await makeContacts(anne, bruno);
+    await makeContacts(anne, carl);
+    const brunoUser = await openAs(bruno, '/tabs/contacts');
+    const carlUser = await openAs(carl, '/tabs/contacts');
+    const anneUser = await openAs(anne, ALBUMS_PATH);
+    const page = anneUser.page;
+
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await waitForPath(page, '/tabs/send/media');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Depuis la galerie' }).click(),
+    ]);
+    await chooser.setFiles(PHOTOS[0]!);
+    await page.getByRole('button', { name: 'SUIVANT' }).click();
+    await page.locator('.contact-card').filter({ hasText: 'Bruno' }).first().click();
+    await page.locator('.contact-card').filter({ hasText: 'Carl' }).first().click();
+    await screenshots(page, 'share-receivers');
+    await page.getByRole('button', { name: 'ENVOYER' }).click();
+    await waitForPath(page, '/tabs/contacts');
+    await page.getByText('Le fichier a été envoyé avec succès').waitFor();
+
+    const brunoDialog = brunoUser.page.locator('ion-modal', { hasText: 'Partage de souvenirs' });
+    await brunoDialog.getByText('Voici une nouvelle photo envoyée par Anne Roux').waitFor();
+    await screenshots(brunoUser.page, 'share-request');
+    await brunoDialog.getByRole('button', { name: 'TÉLÉCHARGER' }).click();
+    await brunoUser.page.getByText('Le fichier a été téléchargé avec succès').waitFor();
+    await brunoDialog.waitFor({ state: 'detached' });
+    const personal = await queryDocs(bruno, 'sharedFolder', bruno.email);
+    expect(personal).toHaveLength(1);
+    expect(personal[0]).toMatchObject({ name: 'Mon Album', type: 'unshared', users: [bruno.email] });
+    expect(personal[0]?.files[0]).toMatchObject({ uploadBy: anne.email, viewBy: [], needToastNotification: [] });
+
+    const shares = await queryShares(carl);
+    expect(shares.map((share) => share.receivers)).toEqual([[carl.email]]);
+    const fileUrl = shares[0]!.fileUrl;
+    const carlDialog = carlUser.page.locator('ion-modal', { hasText: 'Partage de souvenirs' });
+    await carlDialog.getByRole('button', { name: 'SUPPRIMER' }).click();
+    await carlDialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await queryShares(anne)).length).toBe(0);
+    expect((await fetch(fileUrl)).status).toBe(404);
+    expect(await queryDocs(carl, 'sharedFolder', carl.email)).toEqual([]);
     expect(pageFaults(brunoUser.errors)).toEqual([]);
   });
 });

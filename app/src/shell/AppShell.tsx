@@ -49,6 +49,7 @@ const DatabaseListenerManager = lazy(() =>
 
 // The answer dialog and its rings come with the live synchronisation, which brings the calls.
 const IncomingCallManager = lazy(() => import('../features/calls/incoming/IncomingCallManager'));
+const MediaShareRequestModal = lazy(() => import('../features/albums/share/MediaShareRequestModal'));
 
 const OPERATIONS = {
   loadUserData,
@@ -177,6 +178,11 @@ export function AppShell(props: AppShellProps) {
         {mounts.incomingCallManager && !screensHeld && (
           <Suspense fallback={null}>
             <IncomingCallManager />
+          </Suspense>
+        )}
+        {mounts.mediaShareRequestModal && mediaShareRequest && (
+          <Suspense fallback={null}>
+            <MediaShareRequestModal key={mediaShareRequest.id} request={mediaShareRequest} />
           </Suspense>
         )}
         {!screensHeld && <ToastNotification />}

@@ -38,6 +38,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: ROUTE_PATHS.conference, screen: lazy(() => import('../features/calls/conference/ConferencePage')) },
   { path: ROUTE_PATHS.sharedAlbums, screen: lazy(() => import('../features/albums/SharedAlbumsPage')) },
   { path: ROUTE_PATHS.album, screen: lazy(() => import('../features/albums/AlbumPage')) },
+  { path: ROUTE_PATHS.sendMedia, screen: lazy(() => import('../features/albums/share/SendMedia')) },
   { path: ROUTE_PATHS.invitation, screen: lazy(() => import('../features/contacts/invitation/InvitationPage')) },
   { path: ROUTE_PATHS.settings, screen: lazy(() => import('../features/settings/SettingsPage')) },
   { path: ROUTE_PATHS.soundSettings, screen: lazy(() => import('../features/settings/SoundSettingsPage')) },
