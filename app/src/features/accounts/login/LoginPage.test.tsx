@@ -83,8 +83,10 @@ function type(name: string, text: string) {
     field(name)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
   });
 }
-function submit() {
+/** Sends the login form and lets its checks run. */
+async function submit() {
   fireEvent.submit(screen.getByTestId('login-form'));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 const fieldMessages = () =>
   Array.from(document.querySelectorAll('.form-field .form-field__error')).map((line) => line.textContent);
@@ -109,29 +111,29 @@ describe('LoginPage form', () => {
     ['both fields empty', '', '', ['Un mail ou un téléphone est nécessaire', 'Le mot de passe est nécessaire']],
     ['no identifier', '', 'secret', ['Un mail ou un téléphone est nécessaire']],
     ['no password for an e-mail', 'jean@exemple.fr', '', ['Le mot de passe est nécessaire']],
-  ])('with %s shows the messages under the fields and sends nothing', (_name, identifier, password, messages) => {
+  ])('with %s shows the messages under the fields and sends nothing', async (_name, identifier, password, messages) => {
     renderLogin();
     if (identifier) type('username', identifier);
     if (password) type('password', password);
-    submit();
+    await submit();
     expect(fieldMessages()).toEqual(messages);
     expect(overlay()).toBeNull();
     expect(signInWithEmailRequest).not.toHaveBeenCalled();
     expect(phoneExistRequest).not.toHaveBeenCalled();
   });
 
-  it('takes a message away once its field is filled', () => {
+  it('takes a message away once its field is filled', async () => {
     renderLogin();
-    submit();
+    await submit();
     type('password', 'secret');
     expect(fieldMessages()).toEqual(['Un mail ou un téléphone est nécessaire']);
   });
 
-  it('shows the offline screen and sends nothing when the application is offline', () => {
+  it('shows the offline screen and sends nothing when the application is offline', async () => {
     const view = renderLogin([setAppOnline(false)]);
     type('username', 'jean@exemple.fr');
     type('password', 'secret');
-    submit();
+    await submit();
     expect(view.store.getState().global.showOffline).toBe(true);
     expect(signInWithEmailRequest).not.toHaveBeenCalled();
     expect(fieldMessages()).toEqual([]);
@@ -148,16 +150,19 @@ describe('LoginPage form', () => {
 
 describe('LoginPage e-mail sign-in', () => {
   it('signs in with the identifier and password, enters the application and leads to the contacts', async () => {
+    let answer: () => void = () => undefined;
     vi.mocked(signInWithEmailRequest).mockImplementation(async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
       auth.user = signedIn('uid-jean');
       return auth.user;
     });
     const view = renderLogin();
     type('username', 'Jean@Exemple.fr');
     type('password', 'Secret 1');
-    submit();
+    await submit();
 
     expect(screen.getByText('Connexion en cours ...')).toBeTruthy();
+    answer();
     await waitFor(() => expect(view.path()).toBe('/tabs/contacts'));
     expect(signInWithEmailRequest).toHaveBeenCalledWith('jean@exemple.fr', 'Secret 1');
     expect(view.store.getState().user).toMatchObject({ isLoggedin: true, username: 'jean@exemple.fr' });
@@ -179,7 +184,7 @@ describe('LoginPage e-mail sign-in', () => {
     const view = renderLogin();
     type('username', 'jean@exemple.fr');
     type('password', 'faux');
-    submit();
+    await submit();
     await waitFor(() => expect(showToast).toHaveBeenCalledWith('Mail ou mot de passe invalide', 3000, 'danger'));
     await waitFor(() => expect(overlay()).toBeNull());
     expect(view.path()).toBe('/login');
@@ -187,7 +192,7 @@ describe('LoginPage e-mail sign-in', () => {
     vi.mocked(signInWithEmailRequest).mockRejectedValueOnce(
       Object.assign(new Error('no'), { code: 'auth/too-many-requests', retryAfterSeconds: 900 }),
     );
-    submit();
+    await submit();
     await waitFor(() =>
       expect(view.store.getState().global.notification).toEqual({
         message:
@@ -218,7 +223,7 @@ describe('LoginPage phone sign-in', () => {
     vi.mocked(phoneExistRequest).mockResolvedValue(false);
     renderLogin();
     type('username', typed);
-    submit();
+    await submit();
     expect(await screen.findByText('Votre téléphone ne correspond à aucun compte.')).toBeTruthy();
     expect(phoneExistRequest).toHaveBeenCalledWith(international);
     expect(startPhoneSignInRequest).not.toHaveBeenCalled();
@@ -230,7 +235,7 @@ describe('LoginPage phone sign-in', () => {
     async (typed) => {
       renderLogin();
       type('username', typed);
-      submit();
+      await submit();
       await waitFor(() =>
         expect(showToast).toHaveBeenCalledWith('Format du numéro de téléphone incorrect', 3000, 'danger'),
       );
@@ -244,9 +249,9 @@ describe('LoginPage phone sign-in', () => {
     vi.mocked(phoneExistRequest).mockResolvedValueOnce(false).mockResolvedValueOnce(undefined);
     renderLogin();
     type('username', '0612345678');
-    submit();
+    await submit();
     await screen.findByText('Votre téléphone ne correspond à aucun compte.');
-    submit();
+    await submit();
     await waitFor(() => expect(phoneExistRequest).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(overlay()).toBeNull());
     expect(screen.queryByText('Votre téléphone ne correspond à aucun compte.')).toBeNull();
@@ -263,7 +268,7 @@ describe('LoginPage phone sign-in', () => {
     expect(submitButton().contains(first)).toBe(true);
     type('username', '0612345678');
 
-    submit();
+    await submit();
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith('Format du numéro de téléphone incorrect', 3000, 'danger'),
     );
@@ -280,7 +285,7 @@ describe('LoginPage phone sign-in', () => {
     expect(console.error).toHaveBeenCalledWith('signInWithPhoneNumber error', expect.any(Error));
     await waitFor(() => expect(overlay()).toBeNull());
 
-    submit();
+    await submit();
     expect(await screen.findByTestId('sms-code-form')).toBeTruthy();
     expect(startPhoneSignInRequest).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(overlay()).toBeNull());
@@ -298,7 +303,7 @@ describe('LoginPage phone sign-in', () => {
       );
       const view = renderLogin();
       type('username', typed);
-      submit();
+      await submit();
       await screen.findByTestId('sms-code-form');
       expect(startPhoneSignInRequest).toHaveBeenCalledWith('+33612345678', expect.anything());
       expect(screen.queryByText('Mot de passe oublié ?')).toBeNull();
@@ -316,7 +321,7 @@ describe('LoginPage phone sign-in', () => {
     vi.mocked(startPhoneSignInRequest).mockResolvedValue({ verificationId: 'verification-1', confirm: vi.fn() });
     renderLogin();
     type('username', '06 12 34 56 78');
-    submit();
+    await submit();
     await screen.findByTestId('sms-code-form');
     cleanup();
 
@@ -341,7 +346,7 @@ describe('LoginPage phone sign-in', () => {
     vi.mocked(startPhoneSignInRequest).mockResolvedValue(confirmation(() => Promise.resolve()));
     renderLogin();
     type('username', '0612345678');
-    submit();
+    await submit();
     await screen.findByTestId('sms-code-form');
     fireEvent.click(screen.getByText('Retour'));
     expect(screen.queryByTestId('sms-code-form')).toBeNull();

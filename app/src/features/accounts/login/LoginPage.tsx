@@ -1,6 +1,7 @@
-import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { internationalPhone, nationalPhone } from '@kalvido/protocol/phone';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState, type FormEvent } from 'react';
+import { useWatch } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import {
   authErrorCode,
@@ -23,10 +24,11 @@ import { setToastNotification, useAppSelector, useOnlineGuard, useOperations } f
 import { normalizeIdentifier } from '../../../core/utils';
 import { ActionButton } from '../../../ui/ActionButton';
 import type { LostPasswordState } from '../profile/LostPasswordPage';
-import { checkLoginForm, hasProblems, isPhoneIdentifier, type LoginFormProblems } from './loginForm';
+import { isPhoneIdentifier, loginFormErrors, type LoginFormFields } from './loginForm';
 import { loginErrorReport, type LoginPath } from './loginErrors';
 import { enterApplication } from './operations';
-import { FormField, typedText } from '../../../ui/FormField';
+import { FormInput } from '../../../ui/FormInput';
+import { useCheckedForm } from '../checkResolver';
 import { forgetCodeStep, keepCodeStep, restoredCodeStep } from '../codeStep';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from './SmsCodeModal';
@@ -41,7 +43,8 @@ const OPERATIONS = { setToastNotification, enterApplication };
 // What the authentication service answers for a number it cannot read: the screen says the same before asking it.
 const INVALID_PHONE_CODE = 'auth/invalid-phone-number';
 
-const NO_PROBLEMS: LoginFormProblems = { missingIdentifier: false, missingPassword: false };
+/** Where a refusal that is about the form as a whole shows: in the banner above the fields. */
+const BANNER = 'root.server';
 
 /** The screen at "/login": signs in with an e-mail and a password, or a mobile number and an SMS code. */
 export function LoginPage() {
@@ -53,10 +56,12 @@ export function LoginPage() {
   const navigate = useNavigate();
   // A reload during the SMS code step comes back to it.
   const [restored] = useState(() => restoredCodeStep('login'));
-  const [identifier, setIdentifier] = useState(restored?.identifier ?? '');
-  const [password, setPassword] = useState('');
-  const [problems, setProblems] = useState<LoginFormProblems>(NO_PROBLEMS);
-  const [banner, setBanner] = useState('');
+  const { control, getValues, setError, clearErrors, handleSubmit, formState } = useCheckedForm<LoginFormFields>(
+    loginFormErrors,
+    { identifier: restored?.identifier ?? '', password: '' },
+  );
+  const identifier = useWatch({ control, name: 'identifier' });
+  const banner = formState.errors.root?.server?.message;
   const [busy, setBusy] = useState(false);
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | undefined>(restored?.confirmation);
   // Each code sent opens a fresh code form.
@@ -78,8 +83,10 @@ export function LoginPage() {
     if (shown?.kind === 'notice') operations.setToastNotification(shown.notice);
   };
 
+  // Also sends a new code from the code step, for the identifier the form still holds.
   const signInByPhone = async () => {
-    const internationalNumber = internationalPhone(identifier);
+    const typed = getValues('identifier');
+    const internationalNumber = internationalPhone(typed);
     if (!internationalNumber) {
       setBusy(false);
       report('phone', INVALID_PHONE_CODE);
@@ -94,14 +101,14 @@ export function LoginPage() {
     }
     if (!exists) {
       setBusy(false);
-      setBanner(LOGIN_TEXTS.unknownPhone);
+      setError(BANNER, { type: 'server', message: LOGIN_TEXTS.unknownPhone });
       return;
     }
     setAuthLanguage('fr');
     const check = createRobotCheck(LOGIN_ROBOT_CHECK_ID);
     try {
       const sent = await startPhoneSignInRequest(internationalNumber, check);
-      keepCodeStep('login', sent, identifier);
+      keepCodeStep('login', sent, typed);
       setConfirmation(sent);
       setCodeRound((round) => round + 1);
       setBusy(false);
@@ -114,10 +121,10 @@ export function LoginPage() {
     }
   };
 
-  const signInByEmail = async () => {
+  const signInByEmail = async (fields: LoginFormFields) => {
     try {
-      const user = await signInWithEmailRequest(identifier, password);
-      if (user) operations.enterApplication(identifier);
+      const user = await signInWithEmailRequest(fields.identifier, fields.password);
+      if (user) operations.enterApplication(fields.identifier);
       setBusy(false);
     } catch (error) {
       setBusy(false);
@@ -126,30 +133,26 @@ export function LoginPage() {
     }
   };
 
-  const submit = async () => {
-    if (!whenOnline()) return;
-    setBanner('');
-    const found = checkLoginForm({ identifier, password });
-    setProblems(found);
-    if (hasProblems(found)) return;
+  const signIn = async (fields: LoginFormFields) => {
     setBusy(true);
     try {
-      await (isPhone ? signInByPhone() : signInByEmail());
+      await (isPhoneIdentifier(fields.identifier) ? signInByPhone() : signInByEmail(fields));
     } catch (error) {
       setBusy(false);
       void showAlert(`Exception LoginPage>onLogin(): ${errorJson(error)}`);
     }
   };
 
-  const typeIdentifier = (typed: string) => {
-    const folded = normalizeIdentifier(typed);
-    setIdentifier(folded);
-    if (folded !== '') setProblems((shown) => ({ ...shown, missingIdentifier: false }));
+  // Each submit checks the form again, and takes the banner away.
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!whenOnline()) return;
+    void handleSubmit(signIn)();
   };
 
-  const typePassword = (typed: string) => {
-    setPassword(typed);
-    if (typed !== '') setProblems((shown) => ({ ...shown, missingPassword: false }));
+  // A field's message goes once something is typed in it.
+  const clearWhenTyped = (field: keyof LoginFormFields) => (typed: string) => {
+    if (typed !== '') clearErrors(field);
   };
 
   const openLostPassword = () => {
@@ -160,7 +163,8 @@ export function LoginPage() {
   const onValidCode = () => {
     forgetCodeStep('login');
     // The account is known by its national number, however the user typed it.
-    operations.enterApplication(nationalPhone(identifier) ?? identifier);
+    const typed = getValues('identifier');
+    operations.enterApplication(nationalPhone(typed) ?? typed);
     setBusy(false);
   };
 
@@ -176,49 +180,35 @@ export function LoginPage() {
   };
 
   const loginForm = (
-    <form
-      className="login-form"
-      data-testid="login-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-    >
+    <form className="login-form" data-testid="login-form" noValidate onSubmit={submit}>
       {banner && (
         <div className="login-banner" role="alert">
           {banner}
         </div>
       )}
-      <FormField error={problems.missingIdentifier ? LOGIN_TEXTS.missingIdentifier : undefined}>
-        <IonInput
-          className="login-input"
-          label={LOGIN_TEXTS.identifier}
-          labelPlacement="stacked"
-          fill="outline"
-          name="username"
-          type="text"
-          autocomplete="username"
-          autocapitalize="off"
-          spellcheck={false}
-          value={identifier}
-          onIonInput={(event) => typeIdentifier(typedText(event.detail.value))}
-        />
-      </FormField>
+      <FormInput
+        control={control}
+        name="identifier"
+        inputName="username"
+        className="login-input"
+        label={LOGIN_TEXTS.identifier}
+        type="text"
+        autocomplete="username"
+        autocapitalize="off"
+        spellcheck={false}
+        keep={normalizeIdentifier}
+        onType={clearWhenTyped('identifier')}
+      />
       {!isPhone && (
-        <FormField error={problems.missingPassword ? LOGIN_TEXTS.missingPassword : undefined}>
-          <IonInput
-            className="login-input"
-            label={LOGIN_TEXTS.password}
-            labelPlacement="stacked"
-            fill="outline"
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            value={password}
-            onIonInput={(event) => typePassword(typedText(event.detail.value))}
-          />
-        </FormField>
+        <FormInput
+          control={control}
+          name="password"
+          className="login-input"
+          label={LOGIN_TEXTS.password}
+          type="password"
+          autocomplete="current-password"
+          onType={clearWhenTyped('password')}
+        />
       )}
       {!isPhone && (
         <button type="button" className="login-link" onClick={openLostPassword}>

@@ -93,10 +93,10 @@ describe('SmsCodeModal', () => {
     expect(form.onResend).toHaveBeenCalledTimes(1);
   });
 
-  it('sends nothing without a code', () => {
+  it('sends nothing without a code', async () => {
     const form = renderForm();
     enter('');
-    expect(errorLine()).toBe('Veuillez renseigner un code valide');
+    await waitFor(() => expect(errorLine()).toBe('Veuillez renseigner un code valide'));
     expect(form.confirm).not.toHaveBeenCalled();
     expect(form.onLoading).not.toHaveBeenCalled();
   });

@@ -1,14 +1,22 @@
 import { IonInput, IonText } from '@ionic/react';
 import { useState } from 'react';
+import { useController } from 'react-hook-form';
 import { authErrorCode, currentAuthUser, type AuthUser, type PhoneConfirmation } from '../../../backend/auth/requests';
 import { showAlert } from '../../../core/alerts';
 import { ActionButton } from '../../../ui/ActionButton';
 import { SMS_CODE_TEXTS } from './texts';
 import { typedText } from '../../../ui/FormField';
+import { useCheckedForm } from '../checkResolver';
 import './login.css';
 
 /** What the server answers for a code that can no longer sign in, whatever is typed. */
 const SPENT_CODES = new Set(['auth/code-expired', 'auth/invalid-verification-id']);
+
+interface SmsCodeFields {
+  code: string;
+}
+
+const codeErrors = ({ code }: SmsCodeFields) => ({ code: code === '' ? SMS_CODE_TEXTS.missingCode : undefined });
 
 export interface SmsCodeModalProps {
   /** The pending phone sign-in: confirming the right code signs the user in. */
@@ -23,17 +31,14 @@ export interface SmsCodeModalProps {
 
 /** The form that asks for the code sent by SMS, shown in place of the login or sign-up form. */
 export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onResend, onLoading }: SmsCodeModalProps) {
-  const [code, setCode] = useState('');
-  const [error, setError] = useState('');
+  // A message stays until the next try: typing does not take it away.
+  const { control, setError, handleSubmit } = useCheckedForm(codeErrors, { code: '' });
+  const { field, fieldState } = useController({ name: 'code', control });
+  const error = fieldState.error?.message;
   // Tries used up, expired or already used: only a new code can sign in.
   const [spent, setSpent] = useState(false);
 
-  const validate = async () => {
-    if (code === '') {
-      setError(SMS_CODE_TEXTS.missingCode);
-      return;
-    }
-    setError('');
+  const validate = async ({ code }: SmsCodeFields) => {
     onLoading(true);
     try {
       await phoneCodeValidation.confirm(code);
@@ -42,7 +47,7 @@ export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onRes
       onLoading(false);
       const gone = SPENT_CODES.has(authErrorCode(failure) ?? '');
       setSpent(gone);
-      setError(gone ? SMS_CODE_TEXTS.spentCode : SMS_CODE_TEXTS.wrongCode);
+      setError('code', { type: 'server', message: gone ? SMS_CODE_TEXTS.spentCode : SMS_CODE_TEXTS.wrongCode });
       return;
     }
     const user = currentAuthUser();
@@ -60,10 +65,7 @@ export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onRes
       className="login-form"
       data-testid="sms-code-form"
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void validate();
-      }}
+      onSubmit={(event) => void handleSubmit(validate)(event)}
     >
       <p className="login-form__intro">{SMS_CODE_TEXTS.intro}</p>
       {error && (
@@ -82,8 +84,8 @@ export function SmsCodeModal({ phoneCodeValidation, onValidCode, onCancel, onRes
         autocomplete="one-time-code"
         spellcheck={false}
         autocapitalize="off"
-        value={code}
-        onIonInput={(event) => setCode(typedText(event.detail.value))}
+        value={field.value}
+        onIonInput={(event) => field.onChange(typedText(event.detail.value))}
       />
       <div className="login-form__actions">
         {spent && onResend ? (

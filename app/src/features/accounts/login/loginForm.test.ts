@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkLoginForm, hasProblems } from './loginForm';
+import { checkLoginForm, loginFormErrors } from './loginForm';
+import { LOGIN_TEXTS } from './texts';
 
 describe('checkLoginForm', () => {
   it.each([
@@ -16,6 +17,9 @@ describe('checkLoginForm', () => {
   ])('%s', (_name, identifier, password, missingIdentifier, missingPassword) => {
     const problems = checkLoginForm({ identifier, password });
     expect(problems).toEqual({ missingIdentifier, missingPassword });
-    expect(hasProblems(problems)).toBe(missingIdentifier || missingPassword);
+    expect(loginFormErrors({ identifier, password })).toEqual({
+      identifier: missingIdentifier ? LOGIN_TEXTS.missingIdentifier : undefined,
+      password: missingPassword ? LOGIN_TEXTS.missingPassword : undefined,
+    });
   });
 });

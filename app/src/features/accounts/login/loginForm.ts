@@ -1,4 +1,5 @@
 import { isPhoneNumber } from '../../../core/utils';
+import { LOGIN_TEXTS } from './texts';
 
 export interface LoginFormFields {
   /** The identifier as the field keeps it (folded). */
@@ -26,5 +27,11 @@ export function checkLoginForm({ identifier, password }: LoginFormFields): Login
   };
 }
 
-export const hasProblems = (problems: LoginFormProblems): boolean =>
-  problems.missingIdentifier || problems.missingPassword;
+/** The message under each field the submitted form lacks. */
+export function loginFormErrors(fields: LoginFormFields): Partial<Record<keyof LoginFormFields, string>> {
+  const { missingIdentifier, missingPassword } = checkLoginForm(fields);
+  return {
+    identifier: missingIdentifier ? LOGIN_TEXTS.missingIdentifier : undefined,
+    password: missingPassword ? LOGIN_TEXTS.missingPassword : undefined,
+  };
+}

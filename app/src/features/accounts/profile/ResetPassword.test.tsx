@@ -105,8 +105,11 @@ describe('ResetPassword: saving', () => {
   it('clears the earlier messages on a new try', async () => {
     await renderScreen();
     tap('Sauvegarder');
+    await settle();
+    expect(fieldMessages()).toEqual(['Le nouveau mot de passe est obligatoire']);
     fill('', 'nouveau1', 'nouveau1');
     tap('Sauvegarder');
+    await settle();
     expect(fieldMessages()).toEqual(['Le mot de passe actuel est obligatoire']);
   });
 

@@ -1,9 +1,10 @@
-import { IonContent, IonInput, IonPage, IonProgressBar, useIonViewDidLeave } from '@ionic/react';
+import { IonProgressBar, useIonViewDidLeave } from '@ionic/react';
 import { useState } from 'react';
+import { useWatch } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import { authErrorCode, reauthenticateRequest, updatePasswordRequest } from '../../../backend/auth/requests';
 import { errorJson } from '../../../backend/failures';
-import { LoadingOverlay, PageHeader } from '../../../core/chrome';
+import { LoadingOverlay } from '../../../core/chrome';
 import {
   DEFAULT_AVATAR_URL,
   setToastNotification,
@@ -11,10 +12,10 @@ import {
   useOnlineGuard,
   useOperations,
 } from '../../../core/store';
-import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
-import { FormField, typedText } from '../../../ui/FormField';
+import { FormInput } from '../../../ui/FormInput';
+import { useCheckedForm } from '../checkResolver';
 import {
-  passwordChangeProblem,
+  passwordChangeErrors,
   refusedPasswordProblem,
   type PasswordChangeFields,
   type PasswordField,
@@ -22,10 +23,8 @@ import {
 import { PasswordSwitch } from '../../../ui/PasswordSwitch';
 import { passwordStrength } from './passwordStrength';
 import { PROFILE_PATHS } from './profilePaths';
-import { ProfilePicture } from './ProfilePicture';
+import { ProfileFormPage } from './ProfileFormPage';
 import { useCachedPicture } from '../../../core/utils';
-import '../../../ui/settingsPage.css';
-import './profile.css';
 
 export const RESET_PASSWORD_TEXTS = {
   title: 'Changement de mot de passe',
@@ -46,7 +45,6 @@ const OPERATIONS = { setToastNotification };
 
 const FIELDS: readonly PasswordField[] = ['current', 'new', 'confirmation'];
 const AUTOCOMPLETE = { current: 'current-password', new: 'new-password', confirmation: 'new-password' } as const;
-const NO_MESSAGES: Partial<Record<PasswordField, string>> = {};
 const EMPTY_FIELDS: PasswordChangeFields = { current: '', new: '', confirmation: '' };
 
 /** The signed-in user's password change, behind a proof of the current password. */
@@ -57,26 +55,25 @@ export function ResetPassword() {
   const operations = useOperations(OPERATIONS);
   const navigate = useNavigate();
   const picture = useCachedPicture(userPicture);
-  const [fields, setFields] = useState(EMPTY_FIELDS);
-  const [messages, setMessages] = useState(NO_MESSAGES);
+  const { control, reset, setError, handleSubmit } = useCheckedForm(passwordChangeErrors, EMPTY_FIELDS);
   const [shown, setShown] = useState(true);
   const [changing, setChanging] = useState(false);
-  const strength = passwordStrength(fields.new);
+  const strength = passwordStrength(useWatch({ control, name: 'new' }));
 
   // The toolkit keeps a page it leaves mounted: the passwords must not stay in it, and the next visit
   // starts as the first did.
   useIonViewDidLeave(() => {
-    setFields(EMPTY_FIELDS);
-    setMessages(NO_MESSAGES);
+    reset(EMPTY_FIELDS);
     setShown(true);
   });
 
   const notify = (message: string, color: 'success' | 'danger') =>
     operations.setToastNotification({ message, color, duration: NOTICE_DURATION });
 
-  const changePassword = async (identifier: string) => {
+  const changePassword = async (fields: PasswordChangeFields) => {
+    if (!username) return;
     try {
-      await reauthenticateRequest(identifier, fields.current);
+      await reauthenticateRequest(username, fields.current);
     } catch {
       notify(RESET_PASSWORD_TEXTS.wrongCurrent, 'danger');
       return;
@@ -89,7 +86,7 @@ export function ResetPassword() {
     } catch (error) {
       console.error(`Erreur updatePassword: ${errorJson(error)}`);
       const refused = refusedPasswordProblem(authErrorCode(error));
-      if (refused) setMessages({ [refused.field]: refused.text });
+      if (refused) setError(refused.field, { type: 'server', message: refused.text });
       else notify(RESET_PASSWORD_TEXTS.failed, 'danger');
     } finally {
       setChanging(false);
@@ -98,72 +95,48 @@ export function ResetPassword() {
 
   const save = () => {
     if (!whenOnline()) return;
-    setMessages(NO_MESSAGES);
-    const problem = passwordChangeProblem(fields);
-    if (problem) setMessages({ [problem.field]: problem.text });
-    if (problem || !username) return;
-    void changePassword(username);
+    void handleSubmit(changePassword)();
   };
 
+  const strengthBlock = (
+    <div className="password-strength" data-testid="password-strength" data-colour={strength.color}>
+      <span className="password-strength__label" aria-live="polite">
+        {strength.label}
+      </span>
+      <IonProgressBar
+        className="password-strength__bar"
+        color={strength.color}
+        value={strength.bar}
+        aria-label={RESET_PASSWORD_TEXTS.strength}
+      />
+    </div>
+  );
+
   return (
-    <IonPage>
-      <PageHeader title={RESET_PASSWORD_TEXTS.title} showHelp />
-      <IonContent className="profile-page">
-        <div className="profile-page__column">
-          <ProfilePicture
-            source={picture}
-            label={RESET_PASSWORD_TEXTS.picture}
-            onClick={() => navigate(PROFILE_PATHS.updatePhoto)}
-          />
-          <div className="password-strength" data-testid="password-strength" data-colour={strength.color}>
-            <span className="password-strength__label" aria-live="polite">
-              {strength.label}
-            </span>
-            <IonProgressBar
-              className="password-strength__bar"
-              color={strength.color}
-              value={strength.bar}
-              aria-label={RESET_PASSWORD_TEXTS.strength}
-            />
-          </div>
-          <form
-            className="profile-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              save();
-            }}
-          >
-            {FIELDS.map((field) => (
-              <FormField key={field} error={messages[field]}>
-                <IonInput
-                  className="large-field"
-                  label={RESET_PASSWORD_TEXTS[field]}
-                  labelPlacement="stacked"
-                  fill="outline"
-                  name={field}
-                  type={shown ? 'text' : 'password'}
-                  autocomplete={AUTOCOMPLETE[field]}
-                  autocapitalize="off"
-                  spellcheck={false}
-                  value={fields[field]}
-                  onIonInput={(event) => {
-                    const value = typedText(event.detail.value);
-                    setFields((current) => ({ ...current, [field]: value }));
-                  }}
-                />
-              </FormField>
-            ))}
-            <PasswordSwitch shown={shown} onChange={setShown} />
-            <button type="submit" hidden />
-          </form>
-        </div>
-        <LoadingOverlay enable={changing} text={RESET_PASSWORD_TEXTS.changing} />
-      </IonContent>
-      <footer className="profile-page__bar">
-        <ValidateCancelBar onCancel={() => navigate(PROFILE_PATHS.accountSettings)} onValidate={save} />
-      </footer>
-    </IonPage>
+    <ProfileFormPage
+      title={RESET_PASSWORD_TEXTS.title}
+      picture={picture}
+      pictureLabel={RESET_PASSWORD_TEXTS.picture}
+      onPicture={() => navigate(PROFILE_PATHS.updatePhoto)}
+      above={strengthBlock}
+      onSave={save}
+      overlay={<LoadingOverlay enable={changing} text={RESET_PASSWORD_TEXTS.changing} />}
+    >
+      {FIELDS.map((field) => (
+        <FormInput
+          key={field}
+          control={control}
+          name={field}
+          className="large-field"
+          label={RESET_PASSWORD_TEXTS[field]}
+          type={shown ? 'text' : 'password'}
+          autocomplete={AUTOCOMPLETE[field]}
+          autocapitalize="off"
+          spellcheck={false}
+        />
+      ))}
+      <PasswordSwitch shown={shown} onChange={setShown} />
+    </ProfileFormPage>
   );
 }
 

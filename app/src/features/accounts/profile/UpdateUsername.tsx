@@ -1,10 +1,8 @@
-import { IonContent, IonInput, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonInput, useIonViewWillEnter } from '@ionic/react';
 import { MAX_NAME_LENGTH } from '@kalvido/protocol';
 import { useEffect } from 'react';
-import { Controller, useController, useForm, type Control } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import { updateUser } from '../../../backend/users/operations';
-import { PageHeader } from '../../../core/chrome';
 import {
   selectConfig,
   selectViewedPicture,
@@ -14,14 +12,12 @@ import {
   useViewedAccount,
 } from '../../../core/store';
 import { normalizeIdentifier, useCachedPicture } from '../../../core/utils';
-import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
-import { FormField, typedText } from '../../../ui/FormField';
-import { checkResolver } from '../checkResolver';
+import { FormField } from '../../../ui/FormField';
+import { FormInput } from '../../../ui/FormInput';
+import { useCheckedForm } from '../checkResolver';
 import { identificationErrors, identifiedRecord, type IdentificationFields } from './identification';
 import { PROFILE_PATHS } from './profilePaths';
-import { ProfilePicture } from './ProfilePicture';
-import '../../../ui/settingsPage.css';
-import './profile.css';
+import { ProfileFormPage } from './ProfileFormPage';
 
 export const UPDATE_USERNAME_TEXTS = {
   title: 'Identification',
@@ -35,39 +31,10 @@ export const UPDATE_USERNAME_TEXTS = {
 
 const OPERATIONS = { updateUser };
 
-const resolver = checkResolver<IdentificationFields>(identificationErrors);
-
-interface NameFieldProps {
-  name: 'firstName' | 'lastName';
-  label: string;
-  autocomplete: 'given-name' | 'family-name';
-  control: Control<IdentificationFields>;
-  /** Typing in a name field hides its message. */
-  onType(): void;
-}
-
-function NameField({ name, label, autocomplete, control, onType }: NameFieldProps) {
-  const { field, fieldState } = useController({ name, control });
-  return (
-    <FormField error={fieldState.error?.message}>
-      <IonInput
-        className="large-field"
-        label={label}
-        labelPlacement="stacked"
-        fill="outline"
-        name={name}
-        autocomplete={autocomplete}
-        autocapitalize="words"
-        maxlength={MAX_NAME_LENGTH}
-        value={field.value}
-        onIonInput={(event) => {
-          field.onChange(typedText(event.detail.value));
-          onType();
-        }}
-      />
-    </FormField>
-  );
-}
+const NAME_FIELDS = [
+  { name: 'firstName', autocomplete: 'given-name' },
+  { name: 'lastName', autocomplete: 'family-name' },
+] as const;
 
 /** The names and recovery address of the account in view, with its picture. */
 export function UpdateUsername() {
@@ -81,12 +48,10 @@ export function UpdateUsername() {
   const navigate = useNavigate();
   const picture = useCachedPicture(userPicture);
   const storedRecoveryEmail = normalizeIdentifier(config.recoveryEmail ?? '');
-  const { control, setValue, reset, clearErrors, handleSubmit } = useForm<IdentificationFields>({
-    defaultValues: { firstName: storedFirstName, lastName: storedLastName, recoveryEmail: storedRecoveryEmail },
-    resolver,
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-  });
+  const { control, setValue, reset, clearErrors, handleSubmit } = useCheckedForm<IdentificationFields>(
+    identificationErrors,
+    { firstName: storedFirstName, lastName: storedLastName, recoveryEmail: storedRecoveryEmail },
+  );
 
   // The fields follow the stored values when they change, from this device or another.
   useEffect(() => setValue('firstName', storedFirstName), [storedFirstName, setValue]);
@@ -113,77 +78,49 @@ export function UpdateUsername() {
   };
 
   return (
-    <IonPage>
-      <PageHeader title={UPDATE_USERNAME_TEXTS.title} showHelp />
-      <IonContent className="profile-page">
-        <div className="profile-page__column">
-          <ProfilePicture
-            source={picture}
-            label={UPDATE_USERNAME_TEXTS.picture}
-            onClick={supervisedAccount ? undefined : () => navigate(PROFILE_PATHS.updatePhoto)}
-          />
-          <form
-            className="profile-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              save();
-            }}
-          >
-            <NameField
-              name="firstName"
-              label={UPDATE_USERNAME_TEXTS.firstName}
-              autocomplete="given-name"
-              control={control}
-              onType={() => clearErrors('firstName')}
-            />
-            <NameField
-              name="lastName"
-              label={UPDATE_USERNAME_TEXTS.lastName}
-              autocomplete="family-name"
-              control={control}
-              onType={() => clearErrors('lastName')}
-            />
-            <FormField>
-              <IonInput
-                className="large-field profile-input--readonly"
-                label={UPDATE_USERNAME_TEXTS.identifier}
-                labelPlacement="stacked"
-                fill="outline"
-                name="identifier"
-                readonly
-                value={username ?? ''}
-              />
-            </FormField>
-            <Controller
-              name="recoveryEmail"
-              control={control}
-              render={({ field, fieldState }) => (
-                <FormField error={fieldState.error?.message}>
-                  <IonInput
-                    className="large-field"
-                    label={UPDATE_USERNAME_TEXTS.recoveryEmail}
-                    labelPlacement="stacked"
-                    fill="outline"
-                    name="recoveryEmail"
-                    type="email"
-                    inputmode="email"
-                    autocomplete="email"
-                    value={field.value}
-                    onIonInput={(event) => field.onChange(normalizeIdentifier(typedText(event.detail.value)))}
-                  />
-                </FormField>
-              )}
-            />
-            {/* Lets the keyboard's "go" key save too. */}
-            <button type="submit" hidden />
-          </form>
-        </div>
-      </IonContent>
-      <footer className="profile-page__bar">
-        <ValidateCancelBar onCancel={() => navigate(PROFILE_PATHS.accountSettings)} onValidate={save} />
-      </footer>
-    </IonPage>
+    <ProfileFormPage
+      title={UPDATE_USERNAME_TEXTS.title}
+      picture={picture}
+      pictureLabel={UPDATE_USERNAME_TEXTS.picture}
+      onPicture={supervisedAccount ? undefined : () => navigate(PROFILE_PATHS.updatePhoto)}
+      onSave={save}
+    >
+      {NAME_FIELDS.map(({ name, autocomplete }) => (
+        <FormInput
+          key={name}
+          control={control}
+          name={name}
+          className="large-field"
+          label={UPDATE_USERNAME_TEXTS[name]}
+          autocomplete={autocomplete}
+          autocapitalize="words"
+          maxlength={MAX_NAME_LENGTH}
+          // Typing in a name field hides its message.
+          onType={() => clearErrors(name)}
+        />
+      ))}
+      <FormField>
+        <IonInput
+          className="large-field profile-input--readonly"
+          label={UPDATE_USERNAME_TEXTS.identifier}
+          labelPlacement="stacked"
+          fill="outline"
+          name="identifier"
+          readonly
+          value={username ?? ''}
+        />
+      </FormField>
+      <FormInput
+        control={control}
+        name="recoveryEmail"
+        className="large-field"
+        label={UPDATE_USERNAME_TEXTS.recoveryEmail}
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        keep={normalizeIdentifier}
+      />
+    </ProfileFormPage>
   );
 }
 

@@ -31,6 +31,12 @@ export function passwordChangeProblem(fields: PasswordChangeFields): PasswordCha
   return undefined;
 }
 
+/** The message of the form's first problem, under its field, as the form's check. */
+export function passwordChangeErrors(fields: PasswordChangeFields): Partial<Record<PasswordField, string>> {
+  const problem = passwordChangeProblem(fields);
+  return problem ? { [problem.field]: problem.text } : {};
+}
+
 /**
  * What the authentication service's refusal of the new password means for the user, under the new
  * password's field; undefined for a failure that is not about the password itself.

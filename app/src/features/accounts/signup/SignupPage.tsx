@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonInput, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { MAX_NAME_LENGTH } from '@kalvido/protocol';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
-import { useController, useForm, useWatch, type Control } from 'react-hook-form';
+import { useWatch, type Control } from 'react-hook-form';
 import { useNavigate } from 'react-router-dom';
 import type { AuthUser, PhoneConfirmation } from '../../../backend/auth/requests';
 import { showToast } from '../../../core/alerts';
@@ -10,10 +10,10 @@ import { settings } from '../../../core/settings';
 import { useOnlineGuard, useOperations } from '../../../core/store';
 import { clearDraft, readDraft, writeDraft } from '../../../platform/formDrafts';
 import { ActionButton } from '../../../ui/ActionButton';
-import { FormField, typedText } from '../../../ui/FormField';
+import { FormInput } from '../../../ui/FormInput';
 import { PasswordSwitch } from '../../../ui/PasswordSwitch';
 import type { ChosenPicture } from '../../../ui/pictures/pictureSources';
-import { checkResolver } from '../checkResolver';
+import { useCheckedForm } from '../checkResolver';
 import { forgetCodeStep, keepCodeStep, restoredCodeStep } from '../codeStep';
 import { RobotCheckElement } from '../RobotCheckElement';
 import { SmsCodeModal } from '../login/SmsCodeModal';
@@ -43,8 +43,6 @@ const CHECK_MESSAGE_DURATION_MS = 3000;
 /** Under this name the form's fields outlive a reload of the tab, until it is sent or left. */
 const DRAFT_NAME = 'signup';
 
-const resolver = checkResolver(signupErrors, cleanFields);
-
 interface SignupPageProps {
   /** The online guard: true when the form may be sent, else the offline screen shows. */
   whenOnline: () => boolean;
@@ -67,30 +65,21 @@ interface TextFieldProps {
 }
 
 function TextField({ field, label, control, type = 'text', autocomplete = 'off', maxlength }: TextFieldProps) {
-  const { field: input, fieldState } = useController({ name: field, control });
   return (
-    <FormField error={fieldState.error?.message}>
-      <IonInput
-        ref={(element) => input.ref(element && { focus: () => void element.setFocus() })}
-        className="signup-field"
-        name={field}
-        label={label}
-        labelPlacement="stacked"
-        fill="outline"
-        type={type}
-        inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
-        autocomplete={autocomplete}
-        autocapitalize={type === 'text' ? 'words' : 'off'}
-        spellcheck={false}
-        maxlength={maxlength}
-        value={input.value as string}
-        onIonInput={(event) => input.onChange(typedValue(field, typedText(event.detail.value)))}
-        onIonBlur={() => {
-          input.onChange(cleanValue(field, input.value as string));
-          input.onBlur();
-        }}
-      />
-    </FormField>
+    <FormInput
+      control={control}
+      name={field}
+      className="signup-field"
+      label={label}
+      type={type}
+      inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
+      autocomplete={autocomplete}
+      autocapitalize={type === 'text' ? 'words' : 'off'}
+      spellcheck={false}
+      maxlength={maxlength}
+      keep={(typed) => typedValue(field, typed)}
+      onLeave={(value) => cleanValue(field, value)}
+    />
   );
 }
 
@@ -116,12 +105,12 @@ function ModeButton(props: { mode: SignupMode; chosen: SignupMode | undefined; t
 export function SignupPageView(props: SignupPageProps) {
   const navigate = useNavigate();
   const [restored] = useState(() => restoredSignupFields(readDraft(DRAFT_NAME)));
-  const form = useForm<SignupFields>({
-    defaultValues: restored,
-    resolver,
-    mode: 'onSubmit',
+  const form = useCheckedForm(signupErrors, restored, {
+    clean: cleanFields,
     // Once sent, a field's message goes as soon as what is typed passes its check.
     reValidateMode: 'onChange',
+    // A refused send brings the first field in fault into view.
+    shouldFocusError: true,
   });
   const { control, getValues, setValue, clearErrors, handleSubmit, formState } = form;
   const fields = useWatch({ control }) as SignupFields;
