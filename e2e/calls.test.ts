@@ -1,7 +1,7 @@
-import { collection, getDocs, query, where } from '@kalvido/client';
+import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '@kalvido/client';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSignedInScreen, pageFaults, screenshots, waitForPath } from './accountSteps.js';
+import { openSignedInScreen, pageFaults, pathOf, screenshots, waitForPath } from './accountSteps.js';
 import {
   callFromContactList,
   CONFERENCE_PATH,
@@ -113,5 +113,88 @@ describe('a call between two people', () => {
     });
     expect((await participantStates(anne, callId))[anne.email]).toBe('Completed');
     closeAll([anne, bruno]);
+  });
+});
+
+/** A contact group the creator made, of the creator and these members. */
+async function createGroup(creator: Person, name: string, members: Person[]): Promise<void> {
+  const id = `${creator.email}-${name}`;
+  await setDoc(doc(creator.client.db, 'contactGroups', id), {
+    id,
+    name,
+    creator: creator.email,
+    creatorName: creator.fullName,
+    picture: '',
+    members: [creator.email, ...members.map((m) => m.email)],
+    dateCreate: Timestamp.now(),
+    callsCounter: 0,
+    status: true,
+  });
+}
+
+async function accept(callee: TestUser): Promise<void> {
+  await incomingDialog(callee.page).getByText('Accepter', { exact: true }).click();
+  await waitForPath(callee.page, CONFERENCE_PATH);
+}
+
+describe('calls of more than two', () => {
+  it('calls a group: all three see and hear each other, and the call ends when the last but one leaves', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Lefebvre');
+    const bruno = await createPerson(e2e, 'Bruno', 'Lefebvre');
+    const carla = await createPerson(e2e, 'Carla', 'Lefebvre');
+    await makeContacts(anne, bruno);
+    await makeContacts(anne, carla);
+    await createGroup(anne, 'Les Lefebvre', [bruno, carla]);
+    const [caller, first, second] = [await openContacts(anne), await openContacts(bruno), await openContacts(carla)];
+
+    await callFromContactList(caller.page, 'Les Lefebvre');
+    await Promise.all([accept(first), accept(second)]);
+    await Promise.all([caller, first, second].map((user) => expectSeesAndHears(user.page, 2)));
+    await screenshots(caller.page, 'call-group-caller');
+    const callId = await onlyCallOf(anne);
+
+    await caller.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
+    await waitForPath(caller.page, CONTACTS_PATH);
+    await expectSeesAndHears(first.page, 1);
+    expect(await participantStates(anne, callId)).toEqual({
+      [anne.email]: 'Completed',
+      [bruno.email]: 'Accepted',
+      [carla.email]: 'Accepted',
+    });
+
+    await first.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
+    await Promise.all([waitForPath(first.page, CONTACTS_PATH), waitForPath(second.page, CONTACTS_PATH)]);
+    await expect
+      .poll(() => participantStates(anne, callId))
+      .toEqual({ [anne.email]: 'Completed', [bruno.email]: 'Completed', [carla.email]: 'Completed' });
+    closeAll([anne, bruno, carla]);
+  });
+
+  it('refuses a second call for a callee already in a call, and rings the others of that call', async () => {
+    const [anne, bruno, carla, denis] = (await Promise.all(
+      ['Anne', 'Bruno', 'Carla', 'Denis'].map((name) => createPerson(e2e, name, 'Bonnet')),
+    )) as [Person, Person, Person, Person];
+    await makeContacts(anne, carla);
+    await makeContacts(bruno, carla);
+    await makeContacts(bruno, denis);
+    const [annes, carlas] = [await openContacts(anne), await openContacts(carla)];
+    await callFromContactList(annes.page, 'Carla');
+    await accept(carlas);
+    await expectSeesAndHears(carlas.page, 1);
+
+    const [brunos, deniss] = [await openContacts(bruno), await openContacts(denis)];
+    await callFromContactList(brunos.page, 'Carla', 'Denis');
+    await incomingDialog(deniss.page).waitFor();
+    const calls = await getDocs(
+      query(collection(bruno.client.db, 'visioCalls'), where('participantEmails', 'array-contains', bruno.email)),
+    );
+    const second = calls.docs[0]!.id;
+    await expect
+      .poll(() => participantStates(bruno, second))
+      .toEqual({ [bruno.email]: 'Accepted', [carla.email]: 'Refused', [denis.email]: 'Waiting' });
+    expect(await incomingDialog(carlas.page).count()).toBe(0);
+    expect(pathOf(carlas.page)).toBe(CONFERENCE_PATH);
+    await expectSeesAndHears(carlas.page, 1);
+    closeAll([anne, bruno, carla, denis]);
   });
 });
