@@ -32,6 +32,7 @@ export const ROUTE_PATHS = {
   supervisionList: PATHS.supervisorList,
   accountSupervisors: '/supervisorlist',
   emergencyCall: PATHS.emergencyCall,
+  guestJoin: '/join/:roomName',
   help: PATHS.help,
   logout: '/logout',
 } as const;

@@ -48,6 +48,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   },
   { path: ROUTE_PATHS.contactsCreateCall, screen: lazy(() => import('../features/calls/setup/CreateVisioCallPage')) },
   { path: ROUTE_PATHS.mailboxCreateCall, screen: lazy(() => import('../features/calls/setup/CreateVisioCallPage')) },
+  { path: ROUTE_PATHS.guestJoin, screen: lazy(() => import('../features/calls/guest/GuestJoinPage')) },
   { path: ROUTE_PATHS.emergencyCall, screen: lazy(() => import('../features/calls/emergency/EmergencyCallPage')) },
   { path: ROUTE_PATHS.help, screen: lazy(() => import('../features/settings/help/HelpPage')) },
 ];
