@@ -145,6 +145,57 @@ describe('the settings', () => {
   });
 });
 
+/** Picks a time with the picker opened by the time shown beside `label`, tapping "+" or "−" as needed. */
+async function pickTime(page: Page, label: string, hours: number, minutes: number): Promise<void> {
+  await dialog(page).locator('.settings-time', { hasText: label }).locator('.settings-time__value').click();
+  const picker = page.locator('ion-modal.settings-time-picker:not(.overlay-hidden)');
+  const shown = async () => (await picker.locator('.time-stepper__value').allTextContents()).map(Number);
+  await picker.locator('.time-stepper__value').first().waitFor();
+  for (const [index, wanted, more, less] of [
+    [0, hours, 'Une heure de plus', 'Une heure de moins'],
+    [1, minutes, 'Cinq minutes de plus', 'Cinq minutes de moins'],
+  ] as const) {
+    for (let value = (await shown())[index] as number; value !== wanted; value = (await shown())[index] as number) {
+      await picker.getByRole('button', { name: value < wanted ? more : less }).click();
+    }
+  }
+  await picker.getByRole('button', { name: 'valider' }).click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+describe('the screensaver timing', () => {
+  it('refuses a day window from 22:00 to 07:00 and keeps one from 07:30 to 22:00', async () => {
+    const { user } = await signedInHelped('Robert');
+    const { page } = user;
+    await openSettingsDialog(page, 'Accessibilité', 'Écran de veille');
+    // "annuler" keeps the time there was.
+    await dialog(page).locator('.settings-time__value').first().click();
+    const picker = page.locator('ion-modal.settings-time-picker:not(.overlay-hidden)');
+    await picker.getByRole('button', { name: 'Une heure de plus' }).click();
+    await screenshots(page, 'settings-time-picker');
+    await picker.getByRole('button', { name: 'annuler' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await dialog(page).locator('.settings-time__value').first().textContent()).toBe('08:00');
+    await pickTime(page, 'Début de journée', 22, 0);
+    await pickTime(page, 'Fin de journée', 7, 0);
+    const times = () => dialog(page).locator('.settings-time__value').allTextContents();
+    expect(await times()).toEqual(['22:00', '07:00']);
+    await dialog(page).getByRole('button', { name: 'Sauvegarder' }).click();
+    await page.getByText("l'heure de début doit être antérieure à l'heure de fin", { exact: true }).waitFor();
+    expect(await dialog(page).isVisible()).toBe(true);
+
+    await pickTime(page, 'Début de journée', 7, 30);
+    await pickTime(page, 'Fin de journée', 22, 0);
+    await dialog(page).getByRole('radio', { name: '5 minutes' }).click();
+    await dialog(page).getByRole('button', { name: 'Sauvegarder' }).click();
+    await notice(page, 'Modifications enregistrées').waitFor();
+    const again = await openSettingsDialog(page, 'Accessibilité', 'Écran de veille');
+    expect(await times()).toEqual(['07:30', '22:00']);
+    expect(await again.getByRole('radio', { name: '5 minutes' }).getAttribute('aria-checked')).toBe('true');
+    expect(pageFaults(user.errors)).toEqual([]);
+  });
+});
+
 describe('the help', () => {
   it('sends a message with two files to the support, from the header\'s "Aide"', async () => {
     const { user } = await signedInHelped('Simone');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderChrome } from '../../core/chrome/testUtils';
 import { SettingsPage } from './SettingsPage';
 import { signedIn } from './testUtils';
-import { pickedTime } from './TimePicker';
+import { shiftedTime } from './TimePicker';
 
 afterEach(cleanup);
 
@@ -29,13 +29,13 @@ describe('SettingsPage', () => {
 
 describe('the time picker', () => {
   it.each([
-    ['2026-12-26T07:05:00', { hours: 7, minutes: 5 }],
-    ['2026-12-26T22:00', { hours: 22, minutes: 0 }],
-    ['00:30', { hours: 0, minutes: 30 }],
-    ['2026-12-26', undefined],
-    [undefined, undefined],
-    [['2026-12-26T07:05:00'], undefined],
-  ])('reads %j as %j', (value, time) => {
-    expect(pickedTime(value)).toEqual(time);
+    [{ hours: 8, minutes: 0 }, 1, 0, { hours: 9, minutes: 0 }],
+    [{ hours: 23, minutes: 0 }, 1, 0, { hours: 0, minutes: 0 }],
+    [{ hours: 0, minutes: 30 }, -1, 0, { hours: 23, minutes: 30 }],
+    [{ hours: 21, minutes: 55 }, 0, 5, { hours: 22, minutes: 0 }],
+    [{ hours: 0, minutes: 0 }, 0, -5, { hours: 23, minutes: 55 }],
+    [{ hours: 7, minutes: 2 }, 0, 5, { hours: 7, minutes: 7 }],
+  ])('moves %j by %i h and %i min to %j', (time, hours, minutes, expected) => {
+    expect(shiftedTime(time, hours, minutes)).toEqual(expected);
   });
 });

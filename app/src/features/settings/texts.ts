@@ -37,5 +37,9 @@ export const ACCESSIBILITY_TEXTS = {
   dayEnd: 'Fin de journée',
   pickerCancel: 'annuler',
   pickerDone: 'valider',
+  hourLater: 'Une heure de plus',
+  hourEarlier: 'Une heure de moins',
+  minutesLater: 'Cinq minutes de plus',
+  minutesEarlier: 'Cinq minutes de moins',
   startAfterEnd: "l'heure de début doit être antérieure à l'heure de fin",
 } as const;
