@@ -3,7 +3,6 @@ import type { Operation } from '../../core/store';
 import { backend } from '../client';
 import { modifyRecord } from '../records/records';
 import { inviteByTelephone as sendSms } from '../sms/inviteByTelephone';
-import { callFunction } from '../users/requests';
 
 /** The participant states after `email` answered `state`; ending for all completes everybody else. */
 export function answeredStates(call: VisioCall, email: string, state: ParticipantState, endForAll: boolean) {
@@ -53,16 +52,5 @@ export async function inviteByTelephone(phone: string, message: string): Promise
   } catch (error) {
     console.error('inviteByTelephone error', error);
     return false;
-  }
-}
-
-/** The number and PIN to join the call by telephone; both empty when there are none or the lookup fails. */
-export async function getDialIn(callId: string): Promise<{ phoneNumber: string; pin: string }> {
-  try {
-    const { phoneNumber, pin } = await callFunction('VisioCall-getDialIn', { callId });
-    return { phoneNumber, pin };
-  } catch (error) {
-    console.error('getDialIn error', error);
-    return { phoneNumber: '', pin: '' };
   }
 }

@@ -20,10 +20,14 @@ import { ConferenceView, GIVE_UP_MS } from './ConferenceView';
 import { FakeConference } from './testConference';
 
 vi.mock('./conferenceSession', () => ({ startConference: vi.fn() }));
+vi.mock('../invitation/CallInvitationModal', () => ({
+  CallInvitationModal: (props: { callId: string; roomName: string }) => (
+    <div data-testid="invitation">{`${props.callId} ${props.roomName}`}</div>
+  ),
+}));
 vi.mock('../stage', () => ({ ConferenceStage: () => <div data-testid="stage" /> }));
 vi.mock('../../../backend/calls/requests', () => ({
   acceptOrRefuseCall: vi.fn(() => () => undefined),
-  getDialIn: vi.fn(() => Promise.resolve({ phoneNumber: '', pin: '' })),
 }));
 vi.mock('../../../backend/calls/callLog', async (actual) => ({
   ...(await actual<Record<string, unknown>>()),
@@ -231,5 +235,22 @@ describe('ConferenceView toolbar', () => {
     act(() => conference.emit('localJoined'));
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(screen.getByTestId('stage')).toBeTruthy();
+  });
+});
+
+describe('ConferenceView invitations', () => {
+  it.each([
+    ['a profile without a rule', undefined, true],
+    ['a profile that allows it', { contact: { invitation: true } }, true],
+    ['a profile that refuses it', { contact: { invitation: false } }, false],
+  ])('with %s, shows the invitation entry accordingly', async (_case, profile, shown) => {
+    vi.mocked(getUserGlobalConfig).mockResolvedValue(profile);
+    await renderView(connectedCall(), { helped: true });
+    const entry = screen.queryByRole('button', { name: 'Inviter une personne dans l’appel' });
+    expect(entry !== null).toBe(shown);
+    if (!entry) return;
+    fireEvent.click(entry);
+    await flush();
+    expect(screen.getByTestId('invitation').textContent).toBe('c1 appel');
   });
 });

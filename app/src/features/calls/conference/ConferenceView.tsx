@@ -1,10 +1,10 @@
 import { ParticipantState, type VisioCall, type WithId } from '@kalvido/protocol';
 import { IonIcon } from '@ionic/react';
 import { call as callIcon, mic, micOff, personAdd, videocam, videocamOff } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { CALL_EVENTS, logVisioCallEvent, type CallEventReport } from '../../../backend/calls/callLog';
-import { acceptOrRefuseCall, getDialIn } from '../../../backend/calls/requests';
+import { acceptOrRefuseCall } from '../../../backend/calls/requests';
 import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { LoadingOverlay } from '../../../core/chrome';
 import { closeSideMenu, openSideMenu } from '../../../core/chrome/menuControl';
@@ -31,6 +31,11 @@ import { participantContacts, participantsLabel } from './participantsLabel';
 import { CONFERENCE_TEXTS, GROUP_CALL_PICTURE } from './texts';
 
 type Call = Viewed<WithId<VisioCall>>;
+
+// The invitation dialog loads the first time somebody invites.
+const CallInvitationModal = lazy(() =>
+  import('../invitation/CallInvitationModal').then((module) => ({ default: module.CallInvitationModal })),
+);
 
 /** How long a caller waits for somebody to answer. */
 export const GIVE_UP_MS = 60_000;
@@ -82,8 +87,6 @@ function HelpedToolbar({ cameraOff, microphoneOff, onCamera, onMicrophone, onQui
 
 interface ConferenceViewProps {
   call: Call;
-  /** Opens the invitation dialog of the call, given the dial-in information. */
-  onInvite?: (dialIn: { phoneNumber: string; pin: string }) => void;
 }
 
 /**
@@ -91,7 +94,7 @@ interface ConferenceViewProps {
  * a minute for the caller, and writes the user's "Completed" state however the user leaves: a button,
  * the others leaving, the background, the page being unloaded or closed.
  */
-export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
+export function ConferenceView({ call }: ConferenceViewProps) {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const me = useAppSelector((state) => state.user.username) ?? '';
@@ -110,8 +113,8 @@ export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
   const [joined, setJoined] = useState(false);
   const [cameraOff, setCameraOff] = useState(false);
   const [microphoneOff, setMicrophoneOff] = useState(false);
-  const [dialIn, setDialIn] = useState({ phoneNumber: '', pin: '' });
   const [canInvite, setCanInvite] = useState(false);
+  const [inviting, setInviting] = useState(false);
 
   const isCreator = call.creator === me;
   const myState = call.participantStates.find((p) => p.email === me)?.state;
@@ -237,7 +240,6 @@ export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
 
   useEffect(() => {
     let wanted = true;
-    void getDialIn(call.id).then((found) => wanted && setDialIn(found));
     getUserGlobalConfig(helped, me).then(
       (profile) => wanted && setCanInvite(profile?.contact?.invitation !== false),
       (error: unknown) => console.error('getUserGlobalConfig error', error),
@@ -245,7 +247,7 @@ export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
     return () => {
       wanted = false;
     };
-  }, [call.id, helped, me]);
+  }, [helped, me]);
 
   useEffect(() => {
     if (connected && ringing.current) {
@@ -254,12 +256,10 @@ export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
     }
   }, [connected, dispatch]);
 
-  // Without a way to invite, no invitation entry shows.
-  const inviting = canInvite && onInvite !== undefined;
-  const invite = () => onInvite?.(dialIn);
+  const invite = () => setInviting(true);
   return (
     <div className="conference-view">
-      {inviting && helped && (
+      {canInvite && helped && (
         <button
           type="button"
           className="conference-view__invite"
@@ -271,7 +271,7 @@ export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
         </button>
       )}
       <div className="conference-view__area">
-        {engine && <ConferenceStage engine={engine} helped={helped} onInvite={invite} canInvite={inviting} />}
+        {engine && <ConferenceStage engine={engine} helped={helped} onInvite={invite} canInvite={canInvite} />}
       </div>
       {connected && helped && engine && (
         <HelpedToolbar
@@ -281,6 +281,11 @@ export function ConferenceView({ call, onInvite }: ConferenceViewProps) {
           onMicrophone={() => engine.toggleMicrophone()}
           onQuit={() => leave(true)}
         />
+      )}
+      {inviting && (
+        <Suspense fallback={null}>
+          <CallInvitationModal isOpen closeModal={() => setInviting(false)} callId={call.id} roomName={call.roomName} />
+        </Suspense>
       )}
       <LoadingOverlay
         enable={!connected}
