@@ -20,6 +20,8 @@ import { documentsPlugin } from './documents/plugin.js';
 import { functionsPlugin } from './functions/plugin.js';
 import { smsPlugin } from './sms/plugin.js';
 import { storagePlugin } from './storage/plugin.js';
+import { mediaPlugin } from './media/plugin.js';
+import type { PictureCopier } from './media/pictureCopier.js';
 import { mailPlugin } from './mail/plugin.js';
 import { accountsPlugin } from './auth/plugin.js';
 import { socketPlugin } from './http/socketPlugin.js';
@@ -49,6 +51,7 @@ const MODULES = [
   functionsPlugin,
   smsPlugin,
   storagePlugin,
+  mediaPlugin,
   mailPlugin,
   accountsPlugin,
   signallingPlugin,
@@ -76,6 +79,7 @@ export interface Server {
   live: LiveQueryEngine;
   functions: FunctionRegistry;
   storage: StorageService;
+  pictureCopier: PictureCopier;
   connections: Set<ClientConnection>;
   mail: RunningMailJob;
   push: PushService;
@@ -126,6 +130,7 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
     live: app.live,
     functions: app.functions,
     storage: app.storage,
+    pictureCopier: app.pictureCopier,
     mail: app.mailJob,
     push: app.push,
     connections: app.connections,

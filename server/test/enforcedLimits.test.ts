@@ -4,6 +4,7 @@ import type { JsonObject, Write } from '@kalvido/protocol';
 import { SYSTEM, type Principal } from '../src/access/principal.js';
 import { ApiError } from '../src/common/errors.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
+import { isPhotoPath, photoBytes } from './photoBytes.js';
 
 // Small limits, so that a few documents reach them; subscribers get more groups.
 const RELATIVE: JsonObject = {
@@ -76,10 +77,17 @@ describe.each(DATABASE_KINDS)('limits profiles enforced by the server (%s)', (ki
 
   /** Uploads `bytes` bytes as `who` and answers "allowed" or the error code. */
   const upload = (who: Principal, path: string, bytes: number) =>
-    ts.server.storage.upload(who, 'kalvido.local', path, Readable.from([Buffer.alloc(bytes, 1)])).then(
-      () => 'allowed',
-      (err: { code?: string }) => err.code ?? String(err),
-    );
+    ts.server.storage
+      .upload(
+        who,
+        'kalvido.local',
+        path,
+        Readable.from([isPhotoPath(path) ? photoBytes(path, bytes) : Buffer.alloc(bytes, 1)]),
+      )
+      .then(
+        () => 'allowed',
+        (err: { code?: string }) => err.code ?? String(err),
+      );
 
   /** Commits as `who` and answers "allowed" or the error code. */
   const attempt = (who: Principal, writes: Write[]) =>

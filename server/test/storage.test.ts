@@ -20,6 +20,7 @@ import { SYSTEM } from '../src/access/principal.js';
 import { PEOPLE, principalOf, seedAll, type Person, type Who } from './accessFixture.js';
 import { downloadUrl } from '../src/storage/paths.js';
 import { signedUpClient } from './clientHelpers.js';
+import { isPhotoPath, photoBytes } from './photoBytes.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 
 const BUCKET = 'kalvido.local';
@@ -553,10 +554,13 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
     it.each(cases)('%s', async (_label, c) => {
       const storage = ts.server.storage;
       const principalFor = (w: Who | 'system') => (w === 'system' ? SYSTEM : principalOf(w));
-      if (c.first) await storage.upload(principalFor(c.first), BUCKET, c.path, Readable.from([Buffer.from('first')]));
+      // Albums keep readable photos only: the first upload and the second differ in size.
+      const content = (text: string) =>
+        isPhotoPath(c.path) ? photoBytes(c.path, text.length * 100) : Buffer.from(text);
+      if (c.first) await storage.upload(principalFor(c.first), BUCKET, c.path, Readable.from([content('first')]));
       const act =
         c.op === 'write'
-          ? storage.upload(principalFor(c.who), BUCKET, c.path, Readable.from([Buffer.from('data')]))
+          ? storage.upload(principalFor(c.who), BUCKET, c.path, Readable.from([content('data')]))
           : storage.delete(principalFor(c.who), BUCKET, c.path);
       const outcome = await act.then(
         () => true,
@@ -566,7 +570,7 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
       if (c.first && c.first !== 'system' && outcome === false) {
         // A refused caller changed nothing: the first upload is still there, as it was.
         const kept = await storage.open(c.path);
-        expect(Buffer.concat(await kept!.stream.toArray()).toString()).toBe('first');
+        expect(Buffer.concat(await kept!.stream.toArray())).toEqual(content('first'));
       }
     });
 
@@ -589,7 +593,7 @@ describe.each(DATABASE_KINDS)('file storage (%s)', (kind) => {
     ])('media shares: %s', async (_label, c) => {
       const storage = ts.server.storage;
       const path = `private/media/uid-bob/${crypto.randomUUID()}.jpeg`;
-      const stored = await storage.upload(principalOf('bob'), BUCKET, path, Readable.from([Buffer.from('photo')]));
+      const stored = await storage.upload(principalOf('bob'), BUCKET, path, Readable.from([photoBytes(path)]));
       const token = c.token === 'stored' ? stored.downloadTokens[0]! : 'guessed';
       // Written as the backend: shares stored before their file addresses were checked.
       const share = { collection: 'mediaShareRequest', id: crypto.randomUUID() };

@@ -178,6 +178,17 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (call_id, mark, email)
    );
    CREATE INDEX call_marks_created ON call_marks (created_at);`,
+  // The copies of stored photos for screens (a thumbnail and a display copy), made from the blob
+  // `source_key`; both keys are null while the copies are being made (`claimed_at` says since when).
+  `CREATE TABLE picture_copies (
+     bucket text NOT NULL,
+     path text NOT NULL,
+     source_key text NOT NULL,
+     thumb_key text UNIQUE,
+     display_key text UNIQUE,
+     claimed_at timestamptz,
+     PRIMARY KEY (bucket, path)
+   );`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

@@ -1,3 +1,4 @@
+import { isPictureCopy } from '@kalvido/protocol';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal } from '../access/principal.js';
@@ -57,7 +58,11 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, deps: Storag
   const { bucket, path } = addressOf(req);
   const token = (req.query as Record<string, unknown>)['token'];
   if (typeof token !== 'string' || !token) throw storageError.unauthorized('A download address carries its token');
-  const download = await deps.storage.download(bucket, path, token, req.headers.range);
+  const variant = (req.query as Record<string, unknown>)['variant'];
+  const download =
+    variant === undefined
+      ? await deps.storage.download(bucket, path, token, req.headers.range)
+      : await downloadCopy(deps.storage, bucket, path, token, variant);
   reply.header('x-content-type-options', 'nosniff').header('accept-ranges', 'bytes');
   if (download.kind === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${download.size}`).send();
@@ -78,6 +83,11 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, deps: Storag
     reply.header('content-length', size);
   }
   return reply.send(stream);
+}
+
+function downloadCopy(storage: StorageService, bucket: string, path: string, token: string, variant: unknown) {
+  if (!isPictureCopy(variant)) throw storageError.invalidArgument(`No copy named ${String(variant)}`);
+  return storage.downloadCopy(bucket, path, token, variant);
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { ObjectMetadata } from '@kalvido/protocol';
+import type { ObjectMetadata, PictureCopy } from '@kalvido/protocol';
 import crypto from 'node:crypto';
-import { Transform, finished, type Readable, type TransformCallback } from 'node:stream';
+import { Readable, Transform, finished, type TransformCallback } from 'node:stream';
 import type { Principal } from '../access/principal.js';
 import { sameSecret } from '../common/sameSecret.js';
 import type { BlobStore } from './blobStore.js';
@@ -26,6 +26,22 @@ export type Download =
       range: ByteRange | null;
     }
   | { kind: 'unsatisfiable'; size: number };
+
+/**
+ * What the backend does with the photos it stores: checks that each can be read before it is kept,
+ * makes copies of it for screens once it is, and removes them with it. Given by the media module.
+ */
+export interface StoredPictures {
+  /** Whether the file at this path is a photo to check and copy. */
+  handles(path: string): boolean;
+  /** Why these bytes are no photo to keep, said to the uploader; null when they are one. */
+  refusal(bytes: Buffer): Promise<string | null>;
+  /** The photo at `path` is now the blob `blobKey`. */
+  stored(bucket: string, path: string, blobKey: string): void;
+  removed(bucket: string, path: string): Promise<void>;
+  /** The blob of a copy made from the blob `sourceKey`, or null while it is not made. */
+  copyKey(bucket: string, path: string, sourceKey: string, copy: PictureCopy): Promise<string | null>;
+}
 
 export interface UploadOptions {
   /** The length the request announced, if it did: an upload over the cap is refused before it is read. */
@@ -90,6 +106,7 @@ export function metadataOf(row: ObjectRow): ObjectMetadata {
  */
 export class StorageService {
   readonly bucket: string;
+  private pictures: StoredPictures | undefined;
 
   constructor(
     private readonly repo: StorageRepository,
@@ -98,6 +115,16 @@ export class StorageService {
     private readonly options: StorageServiceOptions,
   ) {
     this.bucket = options.bucket;
+  }
+
+  /** Lets the media module check and copy the photos stored from now on. */
+  usePictures(pictures: StoredPictures): void {
+    this.pictures = pictures;
+  }
+
+  /** The blob store, for the backend's own files made from stored ones. */
+  get blobStore(): BlobStore {
+    return this.blobs;
   }
 
   private checkTarget(bucket: string, path: string): void {
@@ -137,6 +164,7 @@ export class StorageService {
       if (limit.exceeded) throw storageError.quotaExceeded(cap.message);
       throw err;
     }
+    await this.ensureReadablePicture(path, blobKey);
     let result: Awaited<ReturnType<StorageRepository['put']>>;
     try {
       result = await this.repo.put({
@@ -153,7 +181,21 @@ export class StorageService {
       throw err;
     }
     if (result.replaced) await this.discard(result.replaced);
+    if (this.pictures?.handles(path)) this.pictures.stored(bucket, path, blobKey);
     return metadataOf(result.stored);
+  }
+
+  /** A photo that cannot be read is refused, its bytes removed, before any row names it. */
+  private async ensureReadablePicture(path: string, blobKey: string): Promise<void> {
+    const pictures = this.pictures;
+    if (!pictures?.handles(path)) return;
+    const stream = await this.blobs.open(blobKey);
+    const chunks: Buffer[] = [];
+    if (stream) for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const refusal = await pictures.refusal(Buffer.concat(chunks));
+    if (refusal === null) return;
+    await this.discard(blobKey);
+    throw storageError.invalidArgument(refusal);
   }
 
   /**
@@ -198,6 +240,33 @@ export class StorageService {
     const blobKey = await this.repo.delete(bucket, path);
     if (!blobKey) throw storageError.notFound(`No object at ${path}`);
     await this.discard(blobKey);
+    if (this.pictures?.handles(path)) await this.pictures.removed(bucket, path);
+  }
+
+  /**
+   * A copy of a photo, for anyone who holds the photo's own download token; "object-not-found" while
+   * the copy is not made yet (the caller then shows the original).
+   */
+  async downloadCopy(bucket: string, path: string, token: string, copy: PictureCopy): Promise<Download> {
+    this.checkTarget(bucket, path);
+    const row = await this.repo.get(bucket, path);
+    if (!row) throw storageError.notFound(`No object at ${path}`);
+    if (!sameSecret(row.token, token)) throw storageError.unauthorized('The download token does not match the object');
+    const key = this.pictures ? await this.pictures.copyKey(bucket, path, row.blobKey, copy) : null;
+    const stream = key ? await this.blobs.open(key) : null;
+    if (!key || !stream) throw storageError.notFound(`The ${copy} copy of ${path} is not made yet`);
+    // A copy is small: read whole, it is sent with its length.
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    return {
+      kind: 'bytes',
+      stream: Readable.from([bytes]),
+      size: bytes.length,
+      contentType: 'image/jpeg',
+      row: { ...row, blobKey: key },
+      range: null,
+    };
   }
 
   /**
