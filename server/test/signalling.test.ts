@@ -153,6 +153,26 @@ describe.each(DATABASE_KINDS)('call rooms on %s', (kind) => {
     expect(ts.server.app.signalling.memberCount()).toBe(0);
   });
 
+  it('takes out the members of a process that stopped marking them alive', async () => {
+    const { callId } = await twoAccepted();
+    // A member recorded by a process that died without stopping: nobody marks it alive any more.
+    await ts.db.query(
+      `INSERT INTO call_members (call_id, peer_id, identifier, name, secret_hash, process_id, alive_at)
+       VALUES ($1, 'ghost', 'bruno@example.fr', 'Bruno', 'x', 'a-dead-process', now() - interval '1 minute')`,
+      [callId],
+    );
+    const a = await alice.calls.join(callId);
+    expect(a.peers().map((p) => p.peerId)).toEqual(['ghost']);
+    expect(
+      await nextValue<string>(
+        (cb) => a.on('peer-left', cb),
+        () => true,
+        10_000,
+      ),
+    ).toBe('ghost');
+    a.leave();
+  });
+
   describe('outside guests', () => {
     let call: CallFixture;
     let token: string;
