@@ -70,10 +70,17 @@ export function EmergencyCallPage() {
   return (
     <IonPage>
       <IonContent className="emergency-call">
-        <section className="emergency-call__dialog" role="alertdialog" aria-live="assertive">
+        <section
+          className="emergency-call__dialog"
+          role="alertdialog"
+          aria-live="assertive"
+          aria-labelledby="emergency-call-line"
+        >
           {friends.length > 0 ? (
             <>
-              <p className="emergency-call__line">{shownAnnouncement(called.length)}</p>
+              <p id="emergency-call-line" className="emergency-call__line">
+                {shownAnnouncement(called.length)}
+              </p>
               <p className="emergency-call__names">{calledNames(called)}</p>
               {secondsLeft > 0 ? (
                 <p className="emergency-call__count" aria-label={`${secondsLeft}`}>
@@ -92,7 +99,9 @@ export function EmergencyCallPage() {
             </>
           ) : (
             <>
-              <p className="emergency-call__line">{EMERGENCY_TEXTS.nobody}</p>
+              <p id="emergency-call-line" className="emergency-call__line">
+                {EMERGENCY_TEXTS.nobody}
+              </p>
               <ActionButton className="emergency-call__leave" text={EMERGENCY_TEXTS.back} fullWidth onClick={leave} />
             </>
           )}
