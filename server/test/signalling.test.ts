@@ -259,7 +259,7 @@ describe.each(DATABASE_KINDS)('call room limits and reconnection on %s', (kind) 
       SIGNAL_MAX_PAYLOAD_BYTES: '2048',
       SIGNAL_BURST: '20',
       SIGNAL_RATE_PER_SECOND: '0.1',
-      CALL_RECONNECT_GRACE_MS: '1500',
+      CALL_RECONNECT_GRACE_MS: '3000',
     });
     alice = await person(ts, 'alice@example.fr', 'Alice');
     await person(ts, 'bruno@example.fr', 'Bruno').then((c) => c.close());
@@ -322,6 +322,22 @@ describe.each(DATABASE_KINDS)('call room limits and reconnection on %s', (kind) 
     expect(await atA).toBe(b.selfId);
     expect(ra.events).toEqual([]);
     a.leave();
+    b.leave();
+  });
+
+  it('tells a member that comes back who left and joined while it was away', async () => {
+    const { callId, a, b } = await joinBoth();
+    const rb = recorder(b);
+    brunoOffline = true;
+    dropBruno();
+    await waitFor(() => rb.events.includes('connection:reconnecting'));
+    a.leave();
+    const again = await alice.calls.join(callId);
+    brunoOffline = false;
+    await waitFor(() => rb.events.includes('connection:online'), 10_000);
+    expect(rb.events).toEqual(['connection:reconnecting', `left:${a.selfId}`, 'joined:Alice', 'connection:online']);
+    expect(b.peers()).toEqual([{ peerId: again.selfId, identifier: 'alice@example.fr', name: 'Alice' }]);
+    again.leave();
     b.leave();
   });
 
