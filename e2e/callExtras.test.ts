@@ -2,9 +2,16 @@ import { collection, getDocs, query, where } from '@kalvido/client';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, screenshots, waitForPath } from './accountSteps.js';
-import { CONFERENCE_PATH } from './callSteps.js';
-import { closeAll, createPerson, makeContacts, type Person } from './contactSteps.js';
-import { restoreSignIn, useE2E } from './harness.js';
+import {
+  callFromContactList,
+  CONFERENCE_PATH,
+  expectSeesAndHears,
+  incomingDialog,
+  watchPeerConnections,
+} from './callSteps.js';
+import { closeAll, CONTACTS_PATH, createPerson, makeContacts, type Person } from './contactSteps.js';
+import { restoreSignIn, useE2E, type TestUser } from './harness.js';
+import { watchOutbox } from './outbox.js';
 
 const e2e = useE2E();
 
@@ -114,5 +121,63 @@ describe('the group call set-up', () => {
       ]);
     expect(pageFaults(user.errors)).toEqual([]);
     closeAll([paul, anne, zoe, luc]);
+  });
+});
+
+async function inCall(person: Person): Promise<TestUser> {
+  const user = await e2e.newUser(person.firstName);
+  await watchPeerConnections(user.context);
+  await restoreSignIn(user, person);
+  await openSignedInScreen(user.page, CONTACTS_PATH);
+  return user;
+}
+
+const GUEST_LINK = /https?:\/\/[^\s"<>]+\/join\/[^\s"<>]+/;
+
+describe('an outside guest', () => {
+  it('joins a running call by the link of the invitation mail, and everybody sees and hears everybody', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Barbier');
+    const bruno = await createPerson(e2e, 'Bruno', 'Barbier');
+    await makeContacts(anne, bruno);
+    const [caller, callee] = [await inCall(anne), await inCall(bruno)];
+    await callFromContactList(caller.page, 'Bruno');
+    await incomingDialog(callee.page).getByText('Accepter', { exact: true }).click();
+    await waitForPath(callee.page, CONFERENCE_PATH);
+    await Promise.all([expectSeesAndHears(caller.page, 1), expectSeesAndHears(callee.page, 1)]);
+
+    const outbox = await watchOutbox(e2e.server);
+    await caller.page.getByRole('button', { name: 'Inviter', exact: true }).filter({ visible: true }).first().click();
+    const dialog = caller.page.locator('ion-modal.call-invitation');
+    await dialog.getByText('Email', { exact: true }).click();
+    await dialog.locator('ion-input.call-invitation__input input').fill('marie.invitee@exemple.fr');
+    await screenshots(caller.page, 'call-invitation-email');
+    await dialog.getByText("Envoyer l'invitation", { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await expect.poll(async () => (await outbox.arrivedFor('marie.invitee@exemple.fr')).mails.length).toBe(1);
+    const [mail] = (await outbox.arrivedFor('marie.invitee@exemple.fr')).mails;
+    const link = GUEST_LINK.exec(mail!.text)?.[0];
+    expect(link).toContain(`${e2e.server.url}/join/`);
+
+    const guest = await e2e.newUser('Marie');
+    await watchPeerConnections(guest.context);
+    await guest.page.goto(link!);
+    await guest.page.getByRole('heading', { name: 'Anne' }).waitFor();
+    await guest.page.getByText('Vous êtes invité à un appel vidéo').waitFor();
+    await guest.page.locator('ion-input.guest-join__name input').fill('Marie');
+    await screenshots(guest.page, 'guest-join');
+    await guest.page.getByRole('button', { name: 'Rejoindre' }).click();
+
+    await Promise.all([caller, callee, guest].map((user) => expectSeesAndHears(user.page, 2)));
+    await screenshots(guest.page, 'guest-in-call');
+    expect(pageFaults(guest.errors)).toEqual([]);
+    closeAll([anne, bruno]);
+  });
+
+  it('is told, and only told, that a wrong link leads nowhere', async () => {
+    const guest = await e2e.newUser('Marie');
+    await guest.page.goto('/join/papi_mamie?t=AAAAAAAAAAAAAAAAAAAAAAAA');
+    await guest.page.getByText("Cet appel est terminé ou le lien n'est plus valable").waitFor();
+    expect(await guest.page.locator('ion-input, video').count()).toBe(0);
   });
 });

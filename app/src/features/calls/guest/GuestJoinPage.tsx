@@ -125,7 +125,7 @@ export function GuestJoinPage() {
   return (
     <IonPage>
       <IonContent className="guest-join">
-        <main className="guest-join__column">
+        <div className="guest-join__column">
           {step.kind === 'invalid' && <p className="guest-join__ended">{GUEST_TEXTS.ended}</p>}
           {(step.kind === 'invited' || step.kind === 'joining') && (
             <>
@@ -161,7 +161,7 @@ export function GuestJoinPage() {
               </form>
             </>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -125,7 +125,7 @@ export function CallInvitation({ isOpen, closeModal, callId, roomName }: CallInv
             {title}
           </IonTitle>
           <IonButton slot="end" fill="clear" aria-label={INVITE_TEXTS.close} onClick={closeModal}>
-            <IonIcon icon={close} slot="icon-only" />
+            <IonIcon icon={close} slot="icon-only" aria-hidden="true" />
           </IonButton>
         </IonToolbar>
       </IonHeader>
