@@ -25,6 +25,12 @@ interface MediaState {
 const MEDIA_ON: MediaState = { camera: true, microphone: true };
 
 /**
+ * A member who joins after this device offers first; it is answered, without a second offer crossing
+ * its own. Should its offer not come, this device offers after all.
+ */
+const NEWCOMER_OFFER_WAIT_MS = 1_000;
+
+/**
  * A call as one participant sees it: who is in the room, their streams and camera and microphone
  * states, this device's own camera and microphone, its role, and the state of the connection. It
  * follows the room it is given and leaves the media path to a `MediaTransport`.
@@ -39,6 +45,7 @@ export class ConferenceEngine {
   /** The members who were in the room before this device: while any remains, it is not the moderator. */
   private readonly earlier = new Set<string>();
   private readonly roomUnsubscribers: Array<() => void>;
+  private readonly newcomerTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private pending: Array<() => void> | null = [];
   private transport: MediaTransport | null = null;
   private stream: MediaStream | null = null;
@@ -253,7 +260,15 @@ export class ConferenceEngine {
   private addParticipant(peer: RoomPeer): void {
     if (this.left || this.participants.has(peer.peerId) || peer.peerId === this.room.selfId) return;
     this.participants.set(peer.peerId, peer);
-    this.transport?.addPeer(peer.peerId);
+    if (!this.earlier.has(peer.peerId)) {
+      const timer = setTimeout(() => {
+        this.newcomerTimers.delete(peer.peerId);
+        if (this.participants.has(peer.peerId)) this.transport?.addPeer(peer.peerId);
+      }, NEWCOMER_OFFER_WAIT_MS);
+      this.newcomerTimers.set(peer.peerId, timer);
+    } else {
+      this.transport?.addPeer(peer.peerId);
+    }
     this.sendMediaState(peer.peerId);
     this.followCount();
     this.events.emit('remoteJoined', { peerId: peer.peerId, name: peer.name, identifier: peer.identifier });
@@ -261,6 +276,8 @@ export class ConferenceEngine {
   }
 
   private removeParticipant(peerId: string): void {
+    clearTimeout(this.newcomerTimers.get(peerId));
+    this.newcomerTimers.delete(peerId);
     this.transport?.removePeer(peerId);
     this.mediaStates.delete(peerId);
     this.linkStates.delete(peerId);
@@ -280,6 +297,9 @@ export class ConferenceEngine {
       this.events.emit('participantsChanged');
       return;
     }
+    // The newcomer's first frame makes the link (the transport answers a sender it does not know yet).
+    clearTimeout(this.newcomerTimers.get(from));
+    this.newcomerTimers.delete(from);
     this.transport?.handleSignal(from, payload);
   }
 
@@ -341,6 +361,8 @@ export class ConferenceEngine {
 
   private teardown(): void {
     for (const unsubscribe of this.roomUnsubscribers) unsubscribe();
+    for (const timer of this.newcomerTimers.values()) clearTimeout(timer);
+    this.newcomerTimers.clear();
     this.pending = null;
     this.transport?.close();
     this.participants.clear();

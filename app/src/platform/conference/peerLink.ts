@@ -15,6 +15,9 @@ export interface PeerLinkOptions {
 
 // A connection that reports 'disconnected' often recovers by itself within a second or two.
 const DISCONNECTED_GRACE_MS = 2_000;
+// A link not connected by then renegotiates its path: a lost frame, or a browser that gathered no
+// candidates after rolling back an offer, would otherwise leave it waiting for ever.
+const CONNECT_DEADLINE_MS = 4_000;
 
 /**
  * One peer connection to one remote participant, negotiated the "perfect negotiation" way: either
@@ -32,6 +35,7 @@ export class PeerLink {
   private remote: MediaStream | null = null;
   private incoming: Promise<void> = Promise.resolve();
   private disconnectedTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private state: LinkState = 'connecting';
   private wasConnected = false;
   private closed = false;
@@ -49,6 +53,7 @@ export class PeerLink {
     this.pc.ontrack = (event) => this.receiveTrack(event);
     this.pc.onconnectionstatechange = () => this.followConnection();
     for (const track of options.localStream?.getTracks() ?? []) this.pc.addTrack(track, options.localStream!);
+    this.watchConnecting();
   }
 
   get linkState(): LinkState {
@@ -67,6 +72,7 @@ export class PeerLink {
   restartIce(): void {
     if (this.closed) return;
     this.pc.restartIce();
+    this.watchConnecting();
   }
 
   async replaceVideoTrack(track: MediaStreamTrack): Promise<void> {
@@ -112,6 +118,7 @@ export class PeerLink {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.disconnectedTimer);
+    clearTimeout(this.connectTimer);
     this.pc.onnegotiationneeded = null;
     this.pc.onicecandidate = null;
     this.pc.ontrack = null;
@@ -188,6 +195,7 @@ export class PeerLink {
     clearTimeout(this.disconnectedTimer);
     switch (this.pc.connectionState) {
       case 'connected':
+        clearTimeout(this.connectTimer);
         this.wasConnected = true;
         this.setState('connected');
         void this.applyBitrate();
@@ -207,6 +215,13 @@ export class PeerLink {
       case 'closed':
         break;
     }
+  }
+
+  private watchConnecting(): void {
+    clearTimeout(this.connectTimer);
+    this.connectTimer = setTimeout(() => {
+      if (this.pc.connectionState !== 'connected') this.restartIce();
+    }, CONNECT_DEADLINE_MS);
   }
 
   private setState(state: LinkState): void {
