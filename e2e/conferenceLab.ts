@@ -11,7 +11,8 @@ import { REPO_ROOT } from './harness.js';
 const LAB_ORIGIN = 'http://127.0.0.1:9';
 const APP_SOURCES = path.join(REPO_ROOT, 'app', 'src');
 
-// `window.Conference`: { ConferenceEngine, MemoryHub, createClient, mountStage(engine, props) }.
+// `window.Conference`: { ConferenceEngine, MemoryHub, the client library's createClient, doc, setDoc and
+// updateDoc, mountStage(engine, props) }.
 const ENTRY = `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,7 +22,7 @@ import './theme.css';
 import { ConferenceStage } from './features/calls/stage';
 export { ConferenceEngine } from './platform/conference';
 export { MemoryHub } from './platform/conference/testing/memoryRoom';
-export { createClient } from '@kalvido/client';
+export { createClient, doc, setDoc, updateDoc } from '@kalvido/client';
 
 setupIonicReact();
 
@@ -83,6 +84,8 @@ export async function openLab(
   const bundle = await conferenceBundle();
   const origin = options.origin ?? LAB_ORIGIN;
   const context = await browser.newContext({ viewport: { width: 800, height: 600 }, ...options.context });
+  // Run through tsx (the benchmarks), functions handed to the page carry calls of esbuild's name helper.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.route(`${origin}/lab/**`, (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname === '/lab/lab.js') return route.fulfill({ body: bundle.js, contentType: 'text/javascript' });
