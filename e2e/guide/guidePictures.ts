@@ -95,7 +95,8 @@ async function main(): Promise<void> {
     await shoot(page, 'accueil');
 
     await openTile(page, 'Contacts');
-    await front(page).locator('.picture-card__name', { hasText: 'Lucie' }).waitFor();
+    await front(page).locator('.picture-card', { hasText: 'Lucie' }).locator('button.picture-card__body').click();
+    await front(page).getByRole('button', { name: 'APPELER' }).waitFor();
     await shoot(page, 'contacts');
     await goHome(page);
 
