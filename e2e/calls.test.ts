@@ -1,4 +1,4 @@
-import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '@kalvido/client';
+import { collection, doc, getDoc, getDocs, query, setDoc, Timestamp, where } from '@kalvido/client';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, pathOf, screenshots, waitForPath } from './accountSteps.js';
@@ -112,6 +112,12 @@ describe('a call between two people', () => {
       direction: 'none',
     });
     expect((await participantStates(anne, callId))[anne.email]).toBe('Completed');
+    // The server closes the call the caller gave up, and files it in the callee's mailbox.
+    await expect
+      .poll(async () => (await getDoc(doc(bruno.client.db, 'mailbox', bruno.email))).data()?.['items'], {
+        timeout: 15_000,
+      })
+      .toEqual([expect.objectContaining({ type: 'MissingCall', idVisoCall: callId, fromUser: anne.email })]);
     closeAll([anne, bruno]);
   });
 });
