@@ -46,13 +46,14 @@ export function inboundMedia(page: Page): Promise<{ frames: number; audio: numbe
   });
 }
 
-/** Waits until the page sees and hears each of `remotes` others: frames decoded and audio packets from every one. */
+/** Waits until the page sees and hears `remotes` others: frames decoded and audio packets on that many connections. */
 export async function expectSeesAndHears(page: Page, remotes: number): Promise<void> {
   await expect
     .poll(
       async () => {
+        // A connection replaced during negotiation may linger unused beside the one that carries the media.
         const media = await inboundMedia(page);
-        return media.length === remotes && media.every((m) => m.frames > 10 && m.audio > 10);
+        return media.filter((m) => m.frames > 10 && m.audio > 10).length === remotes;
       },
       { timeout: 30_000, interval: 250 },
     )
