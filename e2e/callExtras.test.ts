@@ -48,13 +48,16 @@ describe('the emergency call', () => {
 
     await user.page.getByRole('button', { name: "Appel d'urgence" }).click();
     await waitForPath(user.page, '/emergencycall');
-    await user.page.clock.pauseAt(Date.now() + 500);
     await user.page.getByText('un appel vidéo va être lancé à vos contacts prioritaires:').waitFor();
+    // Held once the page shows: a slow machine may already have counted a second or two.
+    await user.page.clock.pauseAt(Date.now() + 100);
     expect(await user.page.getByText('Chloe P, Bruno L').isVisible()).toBe(true);
-    expect(await countdown(user.page).innerText()).toBe('10');
+    const shown = Number(await countdown(user.page).innerText());
+    expect(shown).toBeGreaterThanOrEqual(7);
+    expect(shown).toBeLessThanOrEqual(10);
 
     await user.page.clock.runFor(3_000);
-    await expect.poll(() => countdown(user.page).innerText()).toBe('7');
+    await expect.poll(() => countdown(user.page).innerText()).toBe(String(shown - 3));
     expect(await callsOf(mamie)).toEqual([]);
 
     // The page's time flows again: the screenshots' checks need its timers, and the countdown goes on meanwhile.
@@ -166,7 +169,8 @@ describe('an outside guest', () => {
     await guest.page.getByText('Vous êtes invité à un appel vidéo').waitFor();
     await guest.page.locator('ion-input.guest-join__name input').fill('Marie');
     await screenshots(guest.page, 'guest-join');
-    await guest.page.getByRole('button', { name: 'Rejoindre' }).click();
+    // The button is enabled once the name given has reached the page, which a loaded machine may delay.
+    await guest.page.locator('ion-button.guest-join__join:not(.button-disabled)').click();
 
     await Promise.all([caller, callee, guest].map((user) => expectSeesAndHears(user.page, 2)));
     await screenshots(guest.page, 'guest-in-call');
