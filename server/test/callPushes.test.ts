@@ -113,10 +113,10 @@ describe.each(DATABASE_KINDS)('call pushes on %s', (kind) => {
   });
 
   it.each([
-    ['an android device', { platform: 'android' }, false],
-    ['an iOS device', { platform: 'ios' }, true],
-    ['a device that never said what it is', undefined, true],
-  ])('sends the native message to %s, with a notification part: %s', async (_name, deviceInfo, withNotification) => {
+    ['an android device', false, { platform: 'android' }],
+    ['an iOS device', true, { platform: 'ios' }],
+    ['a device that never said what it is', true, undefined],
+  ])('sends the native message to %s, with a notification part: %s', async (_name, withNotification, deviceInfo) => {
     const token = `device-${Math.random().toString(36).slice(2)}`;
     const email = `${token}@example.fr`;
     clients.push(await callMember(ts, email, 'Rose', { pushToken: token, ...(deviceInfo ? { deviceInfo } : {}) }));

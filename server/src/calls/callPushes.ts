@@ -21,6 +21,8 @@ export interface CallPushOptions {
   native: NativePushSender | null;
   /** A push that went wrong, for the log: never the token. */
   onFailure: (callId: string, callee: string, outcome: PushOutcome) => void;
+  /** A push that could not be tried (the database away while reading the callee's token). */
+  onError: (err: unknown) => void;
 }
 
 type Push = { kind: 'ring'; caller: CallerCard } | { kind: 'withdraw' };
@@ -83,7 +85,7 @@ export class CallPushJob implements ChangeJob {
     const before = this.sending.get(key) ?? Promise.resolve();
     const work = before
       .then(() => this.send(call.id, callee, push))
-      .catch(() => undefined)
+      .catch(this.options.onError)
       .finally(() => {
         if (this.sending.get(key) === work) this.sending.delete(key);
       });

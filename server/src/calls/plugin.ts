@@ -29,15 +29,16 @@ const PRUNE_EVERY_MS = 3_600_000;
 export const callsPlugin = serverPlugin('calls', ['documents', 'functions', 'push'], async (app, { settings, db }) => {
   const marks = new CallMarkRepository(db);
   const outcomes = new CallOutcomeJob({ documents: app.documents, marks, staleMs: settings.CALL_STALE_MS });
+  const onError = (err: unknown) => app.log.error({ err }, 'call job');
   const pushes = new CallPushJob({
     documents: app.documents,
     marks,
     web: app.push.sender,
     native: app.push.native,
     onFailure: (callId, callee, outcome) => app.log.warn({ callId, callee, outcome }, 'call push not delivered'),
+    onError,
   });
   const repo = new JobRepository(db);
-  const onError = (err: unknown) => app.log.error({ err }, 'call job');
   const runners = [outcomes, pushes].map((job) => new ChangeJobRunner(job, { feed: app.feed, repo, onError }));
   for (const runner of runners) await runner.start();
   await outcomes.adoptOpenCalls();
