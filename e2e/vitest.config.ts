@@ -11,5 +11,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // What a journey waits for crosses a server, a live query and a page's drawing: a second is too
+    // short on a busy machine, so a poll waits as long as a locator does.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
   },
 });
