@@ -25,7 +25,15 @@ vi.mock('../invitation/CallInvitationModal', () => ({
     <div data-testid="invitation">{`${props.callId} ${props.roomName}`}</div>
   ),
 }));
-vi.mock('../stage', () => ({ ConferenceStage: () => <div data-testid="stage" /> }));
+const stage = vi.hoisted(() => ({
+  pictureOf: undefined as ((identifier: string | null) => string | undefined) | undefined,
+}));
+vi.mock('../stage', () => ({
+  ConferenceStage: (props: { pictureOf?: (identifier: string | null) => string | undefined }) => {
+    stage.pictureOf = props.pictureOf;
+    return <div data-testid="stage" />;
+  },
+}));
 vi.mock('../../../backend/calls/requests', () => ({
   acceptOrRefuseCall: vi.fn(() => () => undefined),
 }));
@@ -88,6 +96,15 @@ async function renderView(call: ReturnType<typeof callOf>, options: { helped?: b
 
 const waitingCall = () => callOf(ME, { [ME]: 'Accepted', [LOU]: 'Waiting' });
 const connectedCall = () => callOf(ME, { [ME]: 'Accepted', [LOU]: 'Accepted' });
+
+describe('ConferenceView stage', () => {
+  it("gives the stage a contact's picture for a participant without video, and none for a stranger or a guest", async () => {
+    await renderView(connectedCall());
+    expect(stage.pictureOf?.(LOU)).toBe(contact(LOU, []).picture);
+    expect(stage.pictureOf?.('inconnu@exemple.fr')).toBeUndefined();
+    expect(stage.pictureOf?.(null)).toBeUndefined();
+  });
+});
 
 describe('ConferenceView for the caller', () => {
   it('rings, joins, and after a minute without answer leaves alone, staying on the screen', async () => {

@@ -102,6 +102,10 @@ export function ConferenceView({ call }: ConferenceViewProps) {
   const helped = useAppSelector(selectIsHelpedProfil);
   const subtitling = useAppSelector(selectConfig).subtitling === true;
   const waiting = useWaitingCopy(call);
+  const friends = useAppSelector(selectFriends);
+  // A participant without video shows the profile picture a contact has.
+  const pictureOf = (identifier: string | null) =>
+    friends.find((friend) => friend.email === identifier)?.picture || undefined;
 
   const [engine, setEngine] = useState<Conference>();
   const engineRef = useRef<Conference | undefined>(undefined);
@@ -271,7 +275,15 @@ export function ConferenceView({ call }: ConferenceViewProps) {
         </button>
       )}
       <div className="conference-view__area">
-        {engine && <ConferenceStage engine={engine} helped={helped} onInvite={invite} canInvite={canInvite} />}
+        {engine && (
+          <ConferenceStage
+            engine={engine}
+            helped={helped}
+            onInvite={invite}
+            canInvite={canInvite}
+            pictureOf={pictureOf}
+          />
+        )}
       </div>
       {connected && helped && engine && (
         <HelpedToolbar
