@@ -111,7 +111,7 @@ describe('a call between two people', () => {
       idVisioCall: callId,
       direction: 'none',
     });
-    expect((await participantStates(anne, callId))[anne.email]).toBe('Completed');
+    await expect.poll(async () => (await participantStates(anne, callId))[anne.email]).toBe('Completed');
     // The server closes the call the caller gave up, and files it in the callee's mailbox.
     await expect
       .poll(async () => (await getDoc(doc(bruno.client.db, 'mailbox', bruno.email))).data()?.['items'], {
@@ -162,11 +162,14 @@ describe('calls of more than two', () => {
     await caller.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
     await waitForPath(caller.page, CONTACTS_PATH);
     await expectSeesAndHears(first.page, 1);
-    expect(await participantStates(anne, callId)).toEqual({
-      [anne.email]: 'Completed',
-      [bruno.email]: 'Accepted',
-      [carla.email]: 'Accepted',
-    });
+    // The page moves on before the leaving write has come back: wait for it.
+    await expect
+      .poll(() => participantStates(anne, callId))
+      .toEqual({
+        [anne.email]: 'Completed',
+        [bruno.email]: 'Accepted',
+        [carla.email]: 'Accepted',
+      });
 
     await first.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
     await Promise.all([waitForPath(first.page, CONTACTS_PATH), waitForPath(second.page, CONTACTS_PATH)]);
