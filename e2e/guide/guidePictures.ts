@@ -5,7 +5,7 @@
  *   npm run build && npx tsx e2e/guide/guidePictures.ts
  */
 import path from 'node:path';
-import { doc, setDoc, updateDoc } from '@kalvido/client';
+import { doc, setDoc, Timestamp, updateDoc } from '@kalvido/client';
 import type { Page } from 'playwright-core';
 import { createAccount, launchBrowser, REPO_ROOT, restoreSignIn, startServer, type TestUser } from '../harness.js';
 
@@ -79,7 +79,6 @@ async function main(): Promise<void> {
     });
     await updateDoc(doc(lucie.client.db, 'userRelationship', id), { notifSender: true });
     jeanne.client.close();
-    lucie.client.close();
 
     const context = await browser.newContext({
       baseURL: server.url,
@@ -93,6 +92,36 @@ async function main(): Promise<void> {
     await page.goto('/');
     await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
     await shoot(page, 'accueil');
+
+    // Lucie calls: the tablet shows who calls, with the two answers.
+    const callId = `guide-${Date.now()}`;
+    const call = doc(lucie.client.db, 'visioCalls', callId);
+    await setDoc(call, {
+      c_active: true,
+      creator: lucie.email,
+      dateCreate: Timestamp.now(),
+      roomName: 'lucie_jeanne',
+      roomPassword: '',
+      participantEmails: [lucie.email, jeanne.email],
+      participantStates: [
+        { email: lucie.email, state: 'Accepted' },
+        { email: jeanne.email, state: 'Waiting' },
+      ],
+      isEmergencyCall: false,
+      idGroupsContact: [],
+    });
+    const incoming = page.getByText('Appel Entrant');
+    await incoming.waitFor();
+    await shoot(page, 'appel-entrant');
+    await updateDoc(call, {
+      c_active: false,
+      participantStates: [
+        { email: lucie.email, state: 'Completed' },
+        { email: jeanne.email, state: 'Completed' },
+      ],
+    });
+    await incoming.waitFor({ state: 'hidden' });
+    lucie.client.close();
 
     await openTile(page, 'Contacts');
     await front(page).locator('.picture-card', { hasText: 'Lucie' }).locator('button.picture-card__body').click();
