@@ -2,6 +2,7 @@ import { ParticipantState, Timestamp, type UserDocument, type VisioCall } from '
 import { setLoadingCall, type Operation, type Viewed } from '../../core/store';
 import { randomId } from '../../core/utils/ids';
 import { getRecordsById, setRecord } from '../records/records';
+import { placingCall } from './placedCall';
 import { roomNameOf } from './roomName';
 
 /** Who takes part in a new call: the caller first, then every callee that has an account, in order. */
@@ -61,13 +62,17 @@ export async function startVisioCall(
     console.error('AAAA current user not found');
     return;
   }
-  try {
+  const written = (async () => {
     const participants = await reachableParticipants(caller, recipients);
     const call = newCallDocument(caller.email, participants, groupIds, isEmergencyCall, new Date());
     await setRecord('visioCalls', callId, call);
-  } catch (error) {
+    return true;
+  })().catch((error: unknown) => {
     console.error('startVisioCall error', error);
-  }
+    return false;
+  });
+  placingCall(callId, caller.email, written);
+  await written;
 }
 
 /** The operation the screens start a call with: the call-creation overlay shows while it runs. */

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withdrawPlacedCall } from '../../../backend/calls/placedCall';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import { setLoadingCall, setUsernameAction, setVisioCallData, type ParticipantState } from '../../../core/store';
 import { visioCall } from '../../../core/store/testFixtures';
@@ -9,6 +10,7 @@ import { ConferencePage } from './ConferencePage';
 const letSleep = vi.fn();
 vi.mock('../../../platform/keepAwake', () => ({ keepScreenAwake: vi.fn(() => letSleep) }));
 vi.mock('./ConferenceView', () => ({ ConferenceView: () => <div data-testid="conference-view" /> }));
+vi.mock('../../../backend/calls/placedCall', () => ({ withdrawPlacedCall: vi.fn(async () => undefined) }));
 
 afterEach(() => {
   cleanup();
@@ -36,12 +38,13 @@ describe('ConferencePage', () => {
     expect(letSleep).toHaveBeenCalledOnce();
   });
 
-  it('waits for the call to reach the store, and goes back to the contacts with "Raccrocher"', () => {
+  it('waits for the call to reach the store, and goes back to the contacts with "Raccrocher", withdrawing the call placed', () => {
     const page = renderPage();
     expect(screen.getByTestId('loading-overlay').textContent).toContain('Vous allez être connecté avec ');
     fireEvent.click(screen.getByText('Raccrocher'));
     expect(page.path()).toBe('/tabs/contacts');
     expect(page.store.getState().visioCall).toEqual({ loading: false });
+    expect(withdrawPlacedCall).toHaveBeenCalledOnce();
   });
 
   it('shows the conference once the call is there', () => {

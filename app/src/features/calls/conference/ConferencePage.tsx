@@ -1,6 +1,7 @@
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { withdrawPlacedCall } from '../../../backend/calls/placedCall';
 import { LoadingOverlay } from '../../../core/chrome';
 import { selectRoomData, setLoadingCall, setVisioCallData, useAppDispatch, useAppSelector } from '../../../core/store';
 import { keepScreenAwake } from '../../../platform/keepAwake';
@@ -42,7 +43,9 @@ export function ConferencePage() {
     navigate(exit.path, { replace: true, state: { ...state, direction: 'none' } });
   }, [dispatch, exit, navigate]);
 
+  // Before the call has arrived: a call this device placed is ended for everyone once it is written.
   const cancel = () => {
+    void withdrawPlacedCall();
     dispatch(setVisioCallData(undefined));
     dispatch(setLoadingCall(false));
     navigate(ROUTE_PATHS.contacts, { replace: true, state: { direction: 'none' } });
