@@ -260,7 +260,7 @@ describe('the help', () => {
           .locator('figure img')
           .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0)),
       )
-      .toEqual([true, true, true, true, true]);
+      .toEqual([true, true, true, true, true, true]);
     await screenshots(guide, 'guide');
     await context.setOffline(false);
   });
