@@ -1,8 +1,6 @@
 import type { ContactGroup } from '@kalvido/protocol';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { call } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { BOTTOM_BAR_CLASS } from '../../../core/alerts';
 import { PageHeader } from '../../../core/chrome';
 import {
   selectFriendsByCalls,
@@ -13,7 +11,7 @@ import {
   useOperations,
   type Viewed,
 } from '../../../core/store';
-import { ActionButton } from '../../../ui/ActionButton';
+import { CallBar } from '../../../ui/CallBar';
 import { callSelection } from '../../../widgets/contacts/callSelection';
 import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
 import { useCallPlacing } from '../../../widgets/contacts/useCallPlacing';
@@ -72,9 +70,7 @@ export function CreateVisioCallPage() {
           />
         </div>
       </IonContent>
-      <IonFooter className={`call-setup__call ${BOTTOM_BAR_CLASS}`}>
-        <ActionButton text={SETUP_TEXTS.call} icon={call} color="success" fullWidth onClick={callSelected} />
-      </IonFooter>
+      <CallBar text={SETUP_TEXTS.call} onCall={callSelected} />
     </IonPage>
   );
 }

@@ -1,6 +1,5 @@
 import type { ContactEntry, ContactGroup } from '@kalvido/protocol';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { call } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { LoadingOverlay, PageHeader } from '../../../core/chrome';
 import {
@@ -19,7 +18,7 @@ import {
   type RootState,
   type Viewed,
 } from '../../../core/store';
-import { ActionButton } from '../../../ui/ActionButton';
+import { CallBar } from '../../../ui/CallBar';
 import { callSelection } from '../../../widgets/contacts/callSelection';
 import { ContactCardType, GroupCardType } from '../../../widgets/contacts/cardTypes';
 import { ContactCard } from '../../../widgets/contacts/ContactCard';
@@ -124,11 +123,7 @@ export function ContactsPage() {
           textCancel={CONTACTS_TEXTS.back}
         />
       </IonContent>
-      {showCallButton && (
-        <IonFooter className="contacts-page__call">
-          <ActionButton text={CONTACTS_TEXTS.call} icon={call} color="success" onClick={callSelected} />
-        </IonFooter>
-      )}
+      {showCallButton && <CallBar text={CONTACTS_TEXTS.call} onCall={callSelected} />}
     </IonPage>
   );
 }
