@@ -49,6 +49,14 @@ export const MailboxItemType = {
 } as const;
 export type MailboxItemType = (typeof MailboxItemType)[keyof typeof MailboxItemType];
 
+/** `media` of a video message: written by the server only. */
+export const MailboxMedia = {
+  converting: 'converting',
+  ready: 'ready',
+  unreadable: 'unreadable',
+} as const;
+export type MailboxMedia = (typeof MailboxMedia)[keyof typeof MailboxMedia];
+
 /** `type` of an album: "unshared" is the personal album that receives accepted media shares. */
 export const FolderType = {
   shared: 'shared',
@@ -242,6 +250,12 @@ export interface MailboxItem {
   sizeKo?: number;
   /** The missed call, kept when the item becomes a video message. */
   idVisoCall?: string;
+  /** Where the media pipeline is with the item's video; absent on items older than the pipeline. */
+  media?: MailboxMedia;
+  /** Download address of the poster (JPEG of the first second), once converted. */
+  urlPoster?: string;
+  /** The converted video's duration, milliseconds. */
+  durationMs?: number;
 }
 
 /** Collection `mailbox`, keyed by the owner's login identifier. */

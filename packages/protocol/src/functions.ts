@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type {
   AlbumComment,
   ContactGroup,
+  Mailbox,
   PublicUserProfile,
   SharedFolder,
   SupervisedAccountData,
@@ -116,6 +117,16 @@ export const CALLABLE_FUNCTIONS = {
     z.object({ folderId: z.string().min(1) }),
     "Folder-deleteFolder takes {folderId}: the album's identifier",
     'the albums',
+  ),
+  'Mailbox-deliverVideoMessage': callable<{ mailbox: Mailbox }>()(
+    z.object({
+      recipient: z.string().min(1),
+      urlFile: z.string().min(1),
+      size: z.number().int().nonnegative(),
+      idVisioCall: z.string().optional(),
+    }),
+    "Mailbox-deliverVideoMessage takes {recipient, urlFile, size, idVisioCall}: the recipient's identifier, the download address of the stored message, its size in bytes, and the unanswered call it follows if any",
+    'the video messages',
   ),
 } as const satisfies Record<string, FunctionContract>;
 
