@@ -31,6 +31,12 @@ export function isProductionDeployment(settings: DeploymentSettings = env): bool
   return Boolean(production) && settings.VITE_PROJECT_ID === production;
 }
 
+/** A whole number above 0 from a setting, else the fallback. */
+function positiveInteger(name: string, fallback: number): number {
+  const value = Number(text(name, String(fallback)));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 const pageOrigin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 
 export const settings = {
@@ -57,4 +63,6 @@ export const settings = {
   cookiesUrl: text('VITE_COOKIES_URL', '/legal/cookies.html'),
   storeListingAndroid: text('VITE_STORE_ANDROID_URL', ''),
   storeListingIos: text('VITE_STORE_IOS_URL', ''),
+  /** The longest video message the recorder makes, in seconds. */
+  videoMessageMaxSeconds: positiveInteger('VITE_VIDEO_MESSAGE_MAX_SECONDS', 180),
 } as const;

@@ -1,4 +1,5 @@
 import {
+  actingFor,
   collection,
   deleteDoc,
   doc,
@@ -29,8 +30,9 @@ import type { Condition, RecordCollection, RecordTypes } from './recordTypes';
  * timestamps are plain records: they are written as timestamps.
  */
 
-const db = () => backend().db;
-const ref = (name: RecordCollection, id: string) => doc(db(), name, id);
+/** The document store, or one whose requests act for a supervised account (`account`) when one is given. */
+const db = (account?: string) => (account === undefined ? backend().db : actingFor(backend().db, account));
+const ref = (name: RecordCollection, id: string, account?: string) => doc(db(account), name, id);
 
 function fieldsOf<C extends RecordCollection>(snap: DocumentSnapshot): RecordTypes[C] | undefined {
   return snap.data() as RecordTypes[C] | undefined;
@@ -45,9 +47,13 @@ function queryOf(name: RecordCollection, conditions: readonly Condition[]): Quer
   return query(collection(db(), name), ...conditions.map((c) => where(c.field, c.op, c.value)));
 }
 
-/** One record, or nothing when it does not exist. */
-export async function getRecord<C extends RecordCollection>(name: C, id: string): Promise<RecordTypes[C] | undefined> {
-  return fieldsOf<C>(await getDoc(ref(name, id)));
+/** One record, or nothing when it does not exist; read for a supervised account when `actingAs` names it. */
+export async function getRecord<C extends RecordCollection>(
+  name: C,
+  id: string,
+  actingAs?: string,
+): Promise<RecordTypes[C] | undefined> {
+  return fieldsOf<C>(await getDoc(ref(name, id, actingAs)));
 }
 
 /** Many records of one collection in one round trip, in the order of the identifiers (nothing for a missing one). */
@@ -94,15 +100,16 @@ export async function deleteRecord(name: RecordCollection, id: string): Promise<
  * One atomic read-modify-write: `change` sees the stored record and gives the fields to write, or
  * nothing to write nothing. It runs again when another writer changed the record meanwhile, so no
  * concurrent change is lost. Gives the record as written, or nothing when it does not exist or
- * nothing was written.
+ * nothing was written. With `actingAs`, it is made for that supervised account.
  */
 export async function modifyRecord<C extends RecordCollection>(
   name: C,
   id: string,
   change: (current: RecordTypes[C]) => Partial<RecordTypes[C]> | undefined,
+  actingAs?: string,
 ): Promise<RecordTypes[C] | undefined> {
-  const target = ref(name, id);
-  return runTransaction(db(), async (tx) => {
+  const target = ref(name, id, actingAs);
+  return runTransaction(db(actingAs), async (tx) => {
     const current = fieldsOf<C>(await tx.get(target));
     if (current === undefined) return undefined;
     const fields = change(current);

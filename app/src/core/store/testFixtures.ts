@@ -5,6 +5,7 @@ import {
   type AlbumFile,
   type ContactEntry,
   type ContactGroup,
+  type MailboxItem,
   type SharedFolder,
   type UserDocument,
   type ParticipantStatus,
@@ -142,6 +143,21 @@ export function asFunctionResult<T>(value: T): WithPlainTimestamps<T> {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, asFunctionResult(item)])) as never;
   }
   return value as never;
+}
+
+/** A mailbox item from `fromUser`: a video message when it has a file address, else a missed call. */
+export function mailboxItem(id: string, fromUser: string, fields: Partial<MailboxItem> = {}): MailboxItem {
+  const video = fields.urlFile !== undefined;
+  return {
+    id,
+    type: video ? 'MessageVideo' : 'MissingCall',
+    date: at,
+    fromUser,
+    viewed: false,
+    needToastNotification: false,
+    ...(video ? { sizeKo: 1200 } : {}),
+    ...fields,
+  };
 }
 
 /** A supervised account as the backend function gives it. */
