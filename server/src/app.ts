@@ -29,6 +29,7 @@ import { signallingPlugin } from './signalling/plugin.js';
 import { pushPlugin } from './push/plugin.js';
 import { callsPlugin } from './calls/plugin.js';
 import { directoryPlugin } from './directory/plugin.js';
+import { weatherPlugin } from './weather/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
 import { healthPlugin } from './http/health.js';
 import { appFilesPlugin, devOutboxPlugin } from './http/plugins.js';
@@ -59,6 +60,7 @@ const MODULES = [
   pushPlugin,
   callsPlugin,
   directoryPlugin,
+  weatherPlugin,
   adminPlugin,
   healthPlugin,
   devOutboxPlugin,

@@ -51,6 +51,10 @@ const contactGroupRecord = z.looseObject({
   members: z.array(z.string()),
 });
 
+/** The weather of the screensaver: the town and the current conditions, or "unavailable". */
+export type LocalWeather =
+  { status: 'available'; town: string; temp: number; icon: string; description: string } | { status: 'unavailable' };
+
 /** Every function the server answers at `POST /functions/<region>/<name>`, by name. */
 export const CALLABLE_FUNCTIONS = {
   'Auth-phoneExist': callable<{ exist: boolean }>()(
@@ -84,6 +88,10 @@ export const CALLABLE_FUNCTIONS = {
   'ContactGroup-deleteContactGroupById': callable<{ success: true }>()(
     z.object({ id: z.string().min(1) }),
     "ContactGroup-deleteContactGroupById takes {id}: the group's identifier",
+  ),
+  'Weather-getLocalWeather': callable<LocalWeather>()(
+    z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) }),
+    'Weather-getLocalWeather takes {latitude, longitude}: a position in degrees',
   ),
   'Push-getPublicKey': callable<{ publicKey: string }>()(z.unknown(), 'Push-getPublicKey takes nothing'),
   'User-updateUser': callable<{ success: true }, { user: Checked<UserDocument, 'email'> }>()(

@@ -154,10 +154,30 @@ const schema = z
       .string()
       .regex(/^[+\d\s().,-]*$/, 'must be phone numbers separated by commas')
       .default(''),
+    // The screensaver's weather: the weather service and the reverse-geocoding service the server asks
+    // for its users (their keys never reach the application); without all four the weather is off.
+    WEATHER_URL: z.url({ protocol: /^https?$/ }).optional(),
+    WEATHER_APPID: z
+      .string()
+      .regex(/^[0-9A-Fa-f]{32}$/, 'must be the weather service application id: 32 hexadecimal characters')
+      .optional(),
+    GEOCODING_URL: z.url({ protocol: /^https?$/ }).optional(),
+    GEOCODING_KEY: z
+      .string()
+      .regex(/^[A-Za-z0-9_-]{39}$/, 'must be the geocoding service key: 39 letters, digits, "-" or "_"')
+      .optional(),
   })
   .refine((s) => s.TURN_URLS.length === 0 || s.TURN_SECRET !== undefined, {
     path: ['TURN_SECRET'],
     message: 'must be set with TURN_URLS: the TURN servers check the credentials minted with it',
+  })
+  .refine((s) => (s.WEATHER_URL === undefined) === (s.WEATHER_APPID === undefined), {
+    path: ['WEATHER_APPID'],
+    message: 'must be set together with WEATHER_URL',
+  })
+  .refine((s) => (s.GEOCODING_URL === undefined) === (s.GEOCODING_KEY === undefined), {
+    path: ['GEOCODING_KEY'],
+    message: 'must be set together with GEOCODING_URL',
   });
 
 export type Settings = z.infer<typeof schema>;
