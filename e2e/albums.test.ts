@@ -3,7 +3,8 @@ import type { MediaShareRequest, SharedFolder } from '@kalvido/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, screenshots, waitForPath } from './accountSteps.js';
-import { createPerson, makeContacts, type Person } from './contactSteps.js';
+import { addAlbumPhotos, fileAddress } from './albumSteps.js';
+import { createAlbum, createPerson, makeContacts, type Person } from './contactSteps.js';
 import { restoreSignIn, useE2E, type TestUser } from './harness.js';
 import { encodePng } from './imageFiles.js';
 
@@ -191,5 +192,47 @@ describe('shared albums', () => {
     expect((await fetch(fileUrl)).status).toBe(404);
     expect(await queryDocs(carl, 'sharedFolder', carl.email)).toEqual([]);
     expect(pageFaults(brunoUser.errors)).toEqual([]);
+  });
+
+  it('loads the photos of a long album as they come near the screen, not all at its opening', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Perrin');
+    const id = await createAlbum(anne, 'Souvenirs', []);
+    const colours: [number, number, number][] = [
+      [200, 90, 60],
+      [70, 150, 90],
+      [60, 100, 190],
+    ];
+    const photos = Array.from({ length: 36 }, (_, i) => encodePng(160, 120, () => colours[i % 3]!));
+    const files = await addAlbumPhotos(anne, id, photos, 'png');
+    const user = await openAs(anne, ALBUMS_PATH);
+    const page = user.page;
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const file = files.find((f) => request.url().startsWith(`${fileAddress(f.url)}?`));
+      if (file) fetched.add(file.id);
+    });
+
+    await page.locator('.album-card', { hasText: 'Souvenirs' }).locator('.album-card__cover').click();
+    await waitForPath(page, `${ALBUMS_PATH}/${id}`);
+    const items = page.locator('.picture-item');
+    await items.first().locator('img.album-picture').waitFor();
+    // Three columns of 400 px rows at this size: two rows show, two more are near; the rest waits.
+    await expect.poll(() => fetched.size).toBeGreaterThanOrEqual(6);
+    await page.waitForTimeout(1_000);
+    expect(fetched.size).toBeLessThan(files.length / 2);
+    expect(fetched).not.toContain(files.at(-1)!.id);
+    await screenshots(page, 'album-long');
+
+    // A finger's swipes down to the end of the album.
+    const last = items.last();
+    const box = page.viewportSize()!;
+    for (let swipe = 0; swipe < 30 && !(await last.locator('img.album-picture').isVisible()); swipe++) {
+      await page.mouse.move(box.width / 2, box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    await last.locator('img.album-picture').waitFor();
+    expect(fetched).toContain(files.at(-1)!.id);
+    expect(pageFaults(user.errors)).toEqual([]);
   });
 });

@@ -15,8 +15,11 @@ export function AlbumPicture({ url, video, variant }: AlbumPictureProps) {
   return <AlbumPhoto url={url} variant={variant} />;
 }
 
+/** The place of a picture that is not there yet. */
+export const PictureShimmer = () => <span className="album-picture album-picture--loading" aria-hidden="true" />;
+
 function AlbumPhoto({ url, variant }: { url: string; variant?: PictureCopy }) {
   const source = useAlbumPicture(url, variant);
-  if (!source) return <span className="album-picture album-picture--loading" aria-hidden="true" />;
+  if (!source) return <PictureShimmer />;
   return <img className="album-picture" src={source} alt="" />;
 }

@@ -1,13 +1,27 @@
 import type { AlbumFile } from '@kalvido/protocol';
 import { menu } from 'ionicons/icons';
+import { useInView } from 'react-intersection-observer';
 import { selectIsHelpedProfil, useAppSelector, useViewedAccount, type Viewed } from '../../core/store';
 import { isVideoExtension } from '../../core/utils';
 import { ActionButton } from '../../ui/ActionButton';
 import { menuBadge, newCommentCount } from './albumRules';
-import { AlbumPicture } from './AlbumPicture';
+import { AlbumPicture, PictureShimmer } from './AlbumPicture';
 import { ScreensaverHeart } from './ScreensaverHeart';
 import { useFileHeart } from './useScreensaverHearts';
 import { ALBUM_TEXTS } from './texts';
+
+/**
+ * A grid's pictures load once they come within a screen of the visible part: an album of hundreds
+ * of photos downloads what is looked at, not the whole album at its opening. The page scrolls inside
+ * its content area, so the margin must also widen that scroll container's clip (`scrollMargin`), not
+ * only the viewport. Without an observer (old web views) every picture loads.
+ */
+const NEAR_SCREEN = {
+  rootMargin: '100% 0px',
+  scrollMargin: '100% 0px',
+  triggerOnce: true,
+  fallbackInView: true,
+} as const;
 
 interface PictureItemProps {
   file: Viewed<AlbumFile>;
@@ -21,6 +35,7 @@ export function PictureItem({ file, onOpen, onMenu }: PictureItemProps) {
   const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   const heart = useFileHeart(file.id);
   const badge = menuBadge(newCommentCount([file], email));
+  const { ref, inView } = useInView(NEAR_SCREEN);
   return (
     <article className="picture-item">
       {(isHelpedProfil || supervisedAccount) && (
@@ -28,8 +43,12 @@ export function PictureItem({ file, onOpen, onMenu }: PictureItemProps) {
           <ScreensaverHeart on={heart.on} onTap={heart.tap} />
         </div>
       )}
-      <button type="button" className="picture-item__picture" onClick={onOpen} aria-label={ALBUM_TEXTS.open}>
-        <AlbumPicture url={file.url} video={isVideoExtension(file.extension)} variant="thumb" />
+      <button ref={ref} type="button" className="picture-item__picture" onClick={onOpen} aria-label={ALBUM_TEXTS.open}>
+        {inView ? (
+          <AlbumPicture url={file.url} video={isVideoExtension(file.extension)} variant="thumb" />
+        ) : (
+          <PictureShimmer />
+        )}
       </button>
       <div className="picture-item__buttons">
         <ActionButton text={ALBUM_TEXTS.open} onClick={onOpen} />
