@@ -18,6 +18,7 @@ import type { PushService } from './push/service.js';
 import type { ServerContext } from './plugin.js';
 import { documentsPlugin } from './documents/plugin.js';
 import { functionsPlugin } from './functions/plugin.js';
+import { supervisionPlugin } from './supervision/plugin.js';
 import { smsPlugin } from './sms/plugin.js';
 import { storagePlugin } from './storage/plugin.js';
 import { mediaPlugin } from './media/plugin.js';
@@ -50,6 +51,7 @@ declare module 'fastify' {
 const MODULES = [
   documentsPlugin,
   functionsPlugin,
+  supervisionPlugin,
   smsPlugin,
   storagePlugin,
   mediaPlugin,

@@ -7,11 +7,10 @@ import { signedUpClient } from './clientHelpers.js';
 // The functions the application already calls and that come with later work; each one leaves this
 // list when its handler arrives.
 const STILL_TO_COME = [
-  'User-updateUser',
-  'Surpervisor-getSupervisedUserData',
   'Folder-getFolderById',
   'Folder-updateFolder',
   'Folder-deleteFolder',
+  'Mailbox-deliverVideoMessage',
 ];
 
 describe('the callable functions of a running server', () => {
@@ -33,8 +32,6 @@ describe('the callable functions of a running server', () => {
   });
 
   it.each([
-    ['User-updateUser', { user: { email: 'bob@example.fr' } }],
-    ['Surpervisor-getSupervisedUserData', { userName: 'bob@example.fr' }],
     ['Folder-getFolderById', { folderId: 'album1' }],
     ['Folder-updateFolder', { folder: { id: 'album1', users: [] } }],
     ['Folder-deleteFolder', { folderId: 'album1' }],

@@ -97,12 +97,14 @@ export const CALLABLE_FUNCTIONS = {
   'User-updateUser': callable<{ success: true }, { user: Checked<UserDocument, 'email'> }>()(
     z.object({ user: z.looseObject({ email: z.string().min(1) }) }),
     'User-updateUser takes {user}: the whole user record of a supervised account',
-    'the supervision functions',
   ),
   'Surpervisor-getSupervisedUserData': callable<{ user: SupervisedAccountData }>()(
     z.object({ userName: z.string().min(1) }),
     "Surpervisor-getSupervisedUserData takes {userName}: the supervised account's identifier",
-    'the supervision functions',
+  ),
+  'Surpervisor-deleteSupervisorRequest': callable<{ success: true }>()(
+    z.object({ administered: z.string().min(1), administrator: z.string().min(1) }),
+    'Surpervisor-deleteSupervisorRequest takes {administered, administrator}: the two accounts of the supervision to end',
   ),
   'Folder-getFolderById': callable<SharedFolder>()(
     z.object({ folderId: z.string().min(1) }),

@@ -11,3 +11,4 @@ export * from './fileTypes.js';
 export * from './http.js';
 export * from './signalling.js';
 export * from './pictureCopies.js';
+export * from './contactList.js';

@@ -1,4 +1,12 @@
-import type { ContactEntry, RelationshipState, UserRelationship, WithId } from '@kalvido/protocol';
+import {
+  buildContactEntries,
+  otherUsers,
+  splitDuplicates,
+  type ContactEntry,
+  type RelationshipState,
+  type UserRelationship,
+  type WithId,
+} from '@kalvido/protocol';
 import type { SupervisedAccountData } from '../../core/store';
 import { backend } from '../client';
 import { alertFailure, errorJson, logFailure } from '../failures';
@@ -6,8 +14,6 @@ import { deleteRecord, getRecordsById, modifyRecord, queryRecords, setRecord, up
 import { contains } from '../records/recordTypes';
 import { callFunction } from '../users/requests';
 import { membersWithoutFormerContact } from './albumCleaning';
-import { buildContactEntries, otherUsers } from './annuaire';
-import { splitDuplicates } from './duplicates';
 import { directoryTerm, searchEntries } from './search';
 
 type Relationship = WithId<UserRelationship>;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { relation, userDoc } from '../../core/store/testFixtures';
-import { buildContactEntries, otherUsers } from './annuaire';
-import { splitDuplicates } from './duplicates';
+import { buildContactEntries, otherUsers, splitDuplicates } from '@kalvido/protocol';
 
 const me = 'anne@test.fr';
 

@@ -1,0 +1,7 @@
+import { serverPlugin } from '../plugin.js';
+import { accountFunctions } from './accountFunctions.js';
+
+/** Acting for a supervised account: the functions a supervisor's application calls. */
+export const supervisionPlugin = serverPlugin('supervision', ['documents', 'functions'], async (app) => {
+  for (const definition of accountFunctions(app.documents)) app.functions.add(definition);
+});
