@@ -1,6 +1,8 @@
+import { Timestamp } from '@kalvido/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, setUserSupervised, SUPERVISED_ACCOUNT_KEY, type AppStore } from '../core/store';
 import { supervised } from '../core/store/testFixtures';
+import { toTimestamp } from '../core/utils';
 import { loadAndSetUserSupervised, reloadSupervisedAccount } from './supervisedAccount';
 import { fetchSupervisedAccount } from './users/requests';
 
@@ -59,5 +61,31 @@ describe('the supervised account', () => {
     await store.dispatch(reloadSupervisedAccount('helen@test.fr'));
     expect(store.getState().supervisor.supervisedAccount).toEqual(renamed);
     expect(JSON.parse(stored() ?? 'null')).toEqual(renamed);
+  });
+});
+
+describe('the supervised account after a restart', () => {
+  const seen = new Timestamp(1_766_480_400, 250_000_000);
+  const withTimes = () => {
+    const account = supervised('helen@test.fr');
+    // As the client gives a function result: timestamps decoded into their class.
+    return { ...account, user: { ...account.user, lastActivity: seen } } as unknown as typeof helen;
+  };
+
+  it('reads back the timestamps of the snapshot it stored, with no server to ask', async () => {
+    fetchAccount.mockResolvedValue(withTimes());
+    await store.dispatch(loadAndSetUserSupervised('helen@test.fr'));
+    fetchAccount.mockReset();
+    const restarted = createAppStore({ storage: localStorage }).getState();
+    const account = restarted.supervisor.supervisedAccount;
+    expect(account?.user.email).toBe('helen@test.fr');
+    expect(toTimestamp(account?.user.lastActivity)?.isEqual(seen)).toBe(true);
+    expect(fetchAccount).not.toHaveBeenCalled();
+  });
+
+  it('revives the timestamps of a snapshot stored in their JSON form', () => {
+    localStorage.setItem(SUPERVISED_ACCOUNT_KEY, JSON.stringify(withTimes()));
+    const account = createAppStore({ storage: localStorage }).getState().supervisor.supervisedAccount;
+    expect(toTimestamp(account?.user.lastActivity)?.isEqual(seen)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  plainTimestamps,
   SUPERVISED_ACCOUNT_KEY,
   setSupervisorLoading,
   setUserSupervised,
@@ -21,7 +22,8 @@ function pageStorage(): Storage | undefined {
 /** Keeps the supervised account under "userSupervised", so that a restart shows it at once. */
 export function storeSupervisedAccount(account: SupervisedAccountData): void {
   try {
-    pageStorage()?.setItem(SUPERVISED_ACCOUNT_KEY, JSON.stringify(account));
+    // Plain timestamps keep their form through JSON, so the snapshot reads back as it was received.
+    pageStorage()?.setItem(SUPERVISED_ACCOUNT_KEY, JSON.stringify(plainTimestamps(account)));
   } catch (error) {
     // A full storage loses only the restart snapshot; the store keeps the account.
     console.warn(`Cannot store the supervised account: ${errorJson(error)}`);

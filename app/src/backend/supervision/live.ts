@@ -1,11 +1,11 @@
 import { SupervisionState } from '@kalvido/protocol';
-import { setSupervisorRequests, setToastNotification, setUserSupervised } from '../../core/store';
+import { setSupervisorRequests, setToastNotification, setUserSupervised, stillSupervises } from '../../core/store';
 import { followQuery } from '../records/records';
 import { contains, isEqual } from '../records/recordTypes';
 import { forgetStoredSupervisedAccount } from '../supervisedAccount';
 import { announceEach } from '../sync/announce';
 import { liveQueryFailed, type LiveQuery } from '../sync/liveContext';
-import { supervisionAcceptedNotice } from '../sync/notices';
+import { supervisionAcceptedNotice, supervisionEndedNotice } from '../sync/notices';
 import { notifAcceptSpervision } from './requests';
 
 /** Tells the user once of each supervision request of its own that was accepted. */
@@ -25,16 +25,20 @@ export const initAcceptRequestSuperListener: LiveQuery = ({ me, dispatch, run })
     liveQueryFailed('initAcceptRequestSuperListener'),
   );
 
-/** The user's supervision relationships; a supervised account whose relationship went stops being in view. */
-export const initSupervisorRequestsListener: LiveQuery = ({ me, supervisedAccount, dispatch }) =>
+/**
+ * The user's supervision relationships. A supervised account whose supervision by the user ended (deleted,
+ * or no longer accepted) stops being in view at once, and the user is told why.
+ */
+export const initSupervisorRequestsListener: LiveQuery = ({ me, supervisedAccount, dispatch, openSideMenu }) =>
   followQuery(
     'supervisorRelationship',
     [contains('users', me)],
     (supervisions) => {
-      const supervised = supervisedAccount?.user.email;
-      if (supervised !== undefined && !supervisions.some((s) => s.administered === supervised)) {
+      if (supervisedAccount && !stillSupervises(supervisions, me, supervisedAccount.user.email)) {
         dispatch(setUserSupervised(undefined));
         forgetStoredSupervisedAccount();
+        dispatch(setToastNotification(supervisionEndedNotice(supervisedAccount.user)));
+        openSideMenu();
       }
       dispatch(setSupervisorRequests(supervisions));
     },

@@ -16,7 +16,14 @@ import { supervised } from '../../core/store/testFixtures';
 import { signOut } from '../signOut';
 import { DATABASE_KINDS, until, useRealServer } from '../testing/realServer';
 import { openListeners } from './listeners';
-import { contactAcceptedText, NEW_MESSAGE_TEXT, NEW_PHOTOS_TEXT, supervisionAcceptedText } from './notices';
+import {
+  contactAcceptedText,
+  NEW_MESSAGE_TEXT,
+  NEW_PHOTOS_TEXT,
+  supervisionAcceptedText,
+  supervisionEndedText,
+} from './notices';
+import { supervisionId, supervisorRequest } from '../supervision/requests';
 
 const noStorage = { getItem: () => null, removeItem: () => undefined };
 
@@ -33,6 +40,11 @@ const request = (from: string, to: string): UserRelationship => ({
 
 async function ask(client: KalvidoClient, from: string, to: string): Promise<void> {
   await setDoc(doc(client.db, 'userRelationship', `${from}->${to}`), { ...request(from, to) });
+}
+
+async function askToSupervise(client: KalvidoClient, administrator: string, administered: string): Promise<void> {
+  const id = supervisionId(administrator, administered);
+  await setDoc(doc(client.db, 'supervisorRelationship', id), { ...supervisorRequest(administered, administrator) });
 }
 
 async function accept(client: KalvidoClient, from: string, to: string): Promise<void> {
@@ -178,14 +190,7 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     );
     expect(accepted?.link).toBe('/tabs/contacts');
 
-    await setDoc(doc(anne!.db, 'supervisorRelationship', `${me}->${helenEmail}`), {
-      administrator: me,
-      administered: helenEmail,
-      users: [helenEmail, me],
-      state: 'Waiting',
-      notifAdministrator: false,
-      dateCreate: new Date().toISOString(),
-    });
+    await askToSupervise(anne!, me, helenEmail);
     await updateDoc(doc(helen!.db, 'supervisorRelationship', `${me}->${helenEmail}`), { state: 'Accepted' });
     const text = supervisionAcceptedText({ firstName: 'Helen', lastName: 'Martin' });
     expect(await notice(text)).toMatchObject({ color: 'secondary', duration: 5000, playAudio: 'NewSharedFile' });
@@ -358,17 +363,10 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     } = await family('Anne', 'Helen', 'Bob');
     const [me, helenEmail, bobEmail] = emails as [string, string, string];
     const id = `${me}->${helenEmail}`;
-    await setDoc(doc(anne!.db, 'supervisorRelationship', id), {
-      administrator: me,
-      administered: helenEmail,
-      users: [helenEmail, me],
-      state: 'Waiting',
-      notifAdministrator: false,
-      dateCreate: new Date().toISOString(),
-    });
+    await askToSupervise(anne!, me, helenEmail);
     await updateDoc(doc(helen!.db, 'supervisorRelationship', id), { state: 'Accepted' });
     await ask(bob!, bobEmail, me);
-    const { state } = sync(me, { supervisedAccount: supervised(helenEmail) });
+    const { state, sideMenu, notice } = sync(me, { supervisedAccount: supervised(helenEmail) });
     await until(
       state((s) => s.supervisor.requests.length),
       (n) => n === 1,
@@ -382,6 +380,23 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
       (account) => account === undefined,
     );
     expect(state((s) => s.supervisor.requests)()).toEqual([]);
+    await notice(supervisionEndedText({ firstName: helenEmail.split('@')[0] ?? '' }));
+    expect(sideMenu.opened).toBe(1);
+  });
+
+  it('keeps the supervised account in view while its supervision holds, and ends it for a waiting one', async () => {
+    const {
+      emails,
+      clients: [anne],
+    } = await family('Anne', 'Helen');
+    const [me, helenEmail] = emails as [string, string];
+    await askToSupervise(anne!, me, helenEmail);
+    const { state } = sync(me, { supervisedAccount: supervised(helenEmail) });
+    await until(
+      state((s) => s.supervisor.supervisedAccount),
+      (account) => account === undefined,
+    );
+    expect(state((s) => s.supervisor.requests.map((r) => r.state))()).toEqual(['Waiting']);
   });
 
   it('signs the user out and leads to the login page when its status becomes false', async () => {

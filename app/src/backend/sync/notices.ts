@@ -10,6 +10,9 @@ export const contactAcceptedText = (user: Pick<UserDocument, 'firstName' | 'last
 export const supervisionAcceptedText = (user: Pick<UserDocument, 'firstName' | 'lastName'>) =>
   `${user.firstName} ${user.lastName} a accepté votre demande de supervision`;
 
+export const supervisionEndedText = (user: Pick<UserDocument, 'firstName'>) =>
+  `La supervision du compte de ${user.firstName} a pris fin : vous êtes revenu sur votre propre compte`;
+
 export const MAILBOX_PATH = '/tabs/mailbox';
 export const ALBUMS_PATH = '/tabs/media/shared';
 export const CONTACTS_PATH = '/tabs/contacts';
@@ -75,4 +78,9 @@ export function supervisionAcceptedNotice(user: UserDocument): ToastNotice {
     buttons: [],
     playAudio: AudioType.NewSharedFile,
   };
+}
+
+/** The notice of a supervision that ended while its account was in view. */
+export function supervisionEndedNotice(user: Pick<UserDocument, 'firstName'>): ToastNotice {
+  return { message: supervisionEndedText(user), color: 'danger', duration: 8000, buttons: [] };
 }

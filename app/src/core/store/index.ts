@@ -15,6 +15,7 @@ export * from './selectors/config';
 export * from './selectors/contacts';
 export * from './selectors/ownAccount';
 export * from './selectors/requests';
+export * from './selectors/supervision';
 export * from './selectors/viewedAccount';
 export { SUPERVISED_ACCOUNT_KEY } from './storedSupervisedAccount';
 export { StoreProvider } from './StoreProvider';

@@ -27,6 +27,19 @@ function isReadableAccount(value: unknown): value is SupervisedAccountData {
 }
 
 /**
+ * A timestamp written by its own JSON form (`{seconds, nanoseconds}`, as a snapshot stored before its
+ * timestamps were made plain) read back in the plain form every record in view has, so that dates
+ * still show after a restart.
+ */
+function reviveTimestamp(_key: string, value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  const keys = Object.keys(value);
+  const { seconds, nanoseconds } = value;
+  if (keys.length !== 2 || !Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) return value;
+  return { _seconds: seconds, _nanoseconds: nanoseconds };
+}
+
+/**
  * The supervised account stored under "userSupervised", or nothing. A value that cannot be read back
  * is removed, so that one bad write does not stop every later start.
  */
@@ -43,7 +56,7 @@ export function readStoredSupervisedAccount(
   if (text === null) return undefined;
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(text, reviveTimestamp);
   } catch {
     value = undefined;
   }

@@ -55,12 +55,16 @@ describe('selectSupervisedContacts', () => {
     );
   });
 
-  it('keeps accepted contacts and the requests the supervised account sent', () => {
+  it('keeps accepted contacts and the requests the supervised account sent that still wait', () => {
+    const ended = (state: 'Refused' | 'Removed') => ({ state: { date: '2024-02-01T00:00:00.000Z', state } });
     const account = supervised(helped, {
       annuaire: [
         contact('accepted@test.fr', [relation('accepted@test.fr', helped, true)]),
         contact('sent@test.fr', [relation(helped, 'sent@test.fr', false)]),
         contact('received@test.fr', [relation('received@test.fr', helped, false)]),
+        contact('refused@test.fr', [relation(helped, 'refused@test.fr', false, ended('Refused'))]),
+        contact('removed@test.fr', [relation(helped, 'removed@test.fr', false, ended('Removed'))]),
+        contact('stranger@test.fr', [relation('stranger@test.fr', 'other@test.fr', true)]),
       ],
     });
     const state = stateAfter([actions.setUserSupervised(account)]);

@@ -1,4 +1,4 @@
-import type { ContactEntry } from '@kalvido/protocol';
+import { RelationshipState, type ContactEntry } from '@kalvido/protocol';
 import { createSelector } from '@reduxjs/toolkit';
 import type { RootState, Viewed } from '../types';
 import { selectSupervisedAccount, selectViewedContacts, selectViewedEmail } from './viewedAccount';
@@ -15,7 +15,10 @@ export const selectFriends: (state: RootState) => Viewed<ContactEntry>[] = creat
     ),
 );
 
-/** While supervising: the supervised account's accepted contacts and the requests it sent that are not accepted. */
+/**
+ * While supervising: the supervised account's accepted contacts and the requests it sent that still
+ * wait for their answer (not those refused or removed).
+ */
 export const selectSupervisedContacts: (state: RootState) => Viewed<ContactEntry>[] = createSelector(
   [selectSupervisedAccount],
   (supervised) => {
@@ -23,7 +26,9 @@ export const selectSupervisedContacts: (state: RootState) => Viewed<ContactEntry
     const email = supervised.user.email;
     return (supervised.annuaire ?? NONE).filter((entry) =>
       (entry.relationships ?? NONE).some(
-        (relation) => relation.users.includes(email) && (relation.accepted || relation.emailFrom === email),
+        (relation) =>
+          relation.users.includes(email) &&
+          (relation.accepted || (relation.emailFrom === email && relation.state?.state === RelationshipState.Waiting)),
       ),
     );
   },
