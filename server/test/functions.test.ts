@@ -6,12 +6,7 @@ import { signedUpClient } from './clientHelpers.js';
 
 // The functions the application already calls and that come with later work; each one leaves this
 // list when its handler arrives.
-const STILL_TO_COME = [
-  'Folder-getFolderById',
-  'Folder-updateFolder',
-  'Folder-deleteFolder',
-  'Mailbox-deliverVideoMessage',
-];
+const STILL_TO_COME = ['Mailbox-deliverVideoMessage'];
 
 describe('the callable functions of a running server', () => {
   let ts: TestServer;
@@ -32,9 +27,7 @@ describe('the callable functions of a running server', () => {
   });
 
   it.each([
-    ['Folder-getFolderById', { folderId: 'album1' }],
-    ['Folder-updateFolder', { folder: { id: 'album1', users: [] } }],
-    ['Folder-deleteFolder', { folderId: 'album1' }],
+    ['Mailbox-deliverVideoMessage', { recipient: 'bob@example.fr', urlFile: 'https://files.example/m.mp4', size: 1 }],
   ])('answers %s "unimplemented"', async (name, data) => {
     await expect(httpsCallable(alice.functions, name)(data)).rejects.toMatchObject({
       code: expect.stringContaining('unimplemented'),

@@ -96,6 +96,18 @@ export const album: JsonObject = {
   ],
 };
 
+/** Marc's album, which Hélène is a member of. */
+export const MARCS_ALBUM_ID = 'album-marc';
+export const marcsAlbum: JsonObject = {
+  ...album,
+  id: MARCS_ALBUM_ID,
+  name: 'Jardin',
+  creator: MARC,
+  creatorName: 'Marc M',
+  users: [HELENE, MARC],
+  notViewBy: [HELENE],
+};
+
 export const MESSAGE_ID = 'message-marc';
 
 export const SEED: Record<string, Record<string, JsonObject>> = {
@@ -120,7 +132,7 @@ export const SEED: Record<string, Record<string, JsonObject>> = {
     [`${REMI}->${HELENE}`]: relationship(REMI, HELENE, 'Accepted'),
     [`${RITA}->${HELENE}`]: relationship(RITA, HELENE, 'Refused'),
   },
-  sharedFolder: { [ALBUM_ID]: album },
+  sharedFolder: { [ALBUM_ID]: album, [MARCS_ALBUM_ID]: marcsAlbum },
   mailbox: {
     [HELENE]: {
       user: HELENE,

@@ -3,11 +3,17 @@ import type { JsonObject } from '@kalvido/protocol';
 import { toPlainTimestamps } from '../src/supervision/plainTimestamps.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 import {
+  album,
+  ALBUM_ID,
+  FILE_ID,
   HELENE,
+  MARCS_ALBUM_ID,
+  marcsAlbum,
   MARC,
   MESSAGE_ID,
   NINA,
   PAUL,
+  at,
   plainAt,
   principalOf,
   REMI,
@@ -53,6 +59,29 @@ const FUNCTIONS: FunctionCase[] = [
     async check(answer, stored) {
       expect(answer).toEqual({ success: true });
       expect(await stored('supervisorRelationship', `${WANDA}->${HELENE}`)).toBeNull();
+    },
+  },
+  {
+    name: 'Folder-getFolderById',
+    data: { folderId: ALBUM_ID },
+    async check(answer) {
+      expect(answer).toEqual(toPlainTimestamps(album));
+    },
+  },
+  {
+    name: 'Folder-updateFolder',
+    data: { folder: { ...toPlainTimestamps(album), name: 'Été' } },
+    async check(answer, stored) {
+      expect(answer).toEqual({ success: true });
+      expect(await stored('sharedFolder', ALBUM_ID)).toEqual({ ...album, name: 'Été' });
+    },
+  },
+  {
+    name: 'Folder-deleteFolder',
+    data: { folderId: ALBUM_ID },
+    async check(answer, stored) {
+      expect(answer).toEqual({ success: true });
+      expect(await stored('sharedFolder', ALBUM_ID)).toBeNull();
     },
   },
 ];
@@ -186,5 +215,68 @@ describe.each(DATABASE_KINDS)('the supervised account functions on %s', (kind) =
     await expect(
       call('Surpervisor-deleteSupervisorRequest', { administered: HELENE, administrator: SAM }, PAUL),
     ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  describe('the album functions', () => {
+    const update = (data: JsonObject, caller = PAUL) => call('Folder-updateFolder', data, caller);
+    const comment = {
+      text: 'Jolie photo',
+      type: 'text',
+      senderEmail: HELENE,
+      senderName: 'Hélène Dupont',
+      date: plainAt(1_777_300_000),
+      viewBy: [HELENE],
+    };
+    const fileOf = async (id: string) => ((await stored('sharedFolder', id))?.['files'] as JsonObject[])[0]!;
+
+    it("adds a comment in the supervised account's name to the file named, its date stored as a timestamp", async () => {
+      await update({ folder: toPlainTimestamps(album), fileId: FILE_ID, comment });
+      expect((await fileOf(ALBUM_ID))['comments']).toEqual([{ ...comment, date: at(1_777_300_000) }]);
+    });
+
+    it('dates a comment sent without a date', async () => {
+      const { date: _date, ...undated } = comment;
+      await update({ folder: toPlainTimestamps(album), fileId: FILE_ID, comment: undated });
+      const [added] = (await fileOf(ALBUM_ID))['comments'] as JsonObject[];
+      expect(added?.['date']).toEqual({ $timestamp: [expect.any(Number), expect.any(Number)] });
+    });
+
+    it.each([
+      [
+        'a comment in the name of an account the caller does not supervise',
+        { senderEmail: MARC },
+        FILE_ID,
+        'permission-denied',
+      ],
+      ['a comment for no file', {}, undefined, 'invalid-argument'],
+      ['a comment for a file the album does not hold', {}, 'no-such-file', 'not-found'],
+    ])('refuses %s', async (_case, change, fileId, code) => {
+      const data = { folder: toPlainTimestamps(album), comment: { ...comment, ...change } };
+      await expect(update(fileId ? { ...data, fileId } : data)).rejects.toMatchObject({ code });
+      expect(await stored('sharedFolder', ALBUM_ID)).toEqual(album);
+    });
+
+    it("marks the files seen and takes the account out of another member's album, as the account may", async () => {
+      const held = toPlainTimestamps(marcsAlbum) as JsonObject & { files: JsonObject[] };
+      const seen = held.files.map((f) => ({ ...f, viewBy: [MARC, HELENE], needToastNotification: [] }));
+      await update({ folder: { ...held, files: seen, notViewBy: [] } });
+      expect(await fileOf(MARCS_ALBUM_ID)).toMatchObject({ viewBy: [MARC, HELENE], needToastNotification: [] });
+      await update({ folder: { ...held, files: seen, notViewBy: [], users: [MARC] } });
+      expect((await stored('sharedFolder', MARCS_ALBUM_ID))?.['users']).toEqual([MARC]);
+    });
+
+    it.each([
+      ['renames', 'Folder-updateFolder', { folder: { ...toPlainTimestamps(marcsAlbum), name: 'Pris' } }],
+      ['deletes', 'Folder-deleteFolder', { folderId: MARCS_ALBUM_ID }],
+    ])("refuses when a supervisor %s another member's album", async (_verb, name, data) => {
+      await expect(call(name, data, PAUL)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await stored('sharedFolder', MARCS_ALBUM_ID)).toEqual(marcsAlbum);
+    });
+
+    it('answers not-found for an album that does not exist', async () => {
+      await expect(call('Folder-getFolderById', { folderId: 'no-such-album' }, PAUL)).rejects.toMatchObject({
+        code: 'not-found',
+      });
+    });
   });
 });

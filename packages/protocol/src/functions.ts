@@ -109,7 +109,6 @@ export const CALLABLE_FUNCTIONS = {
   'Folder-getFolderById': callable<SharedFolder>()(
     z.object({ folderId: z.string().min(1) }),
     "Folder-getFolderById takes {folderId}: the album's identifier",
-    'the albums',
   ),
   'Folder-updateFolder': callable<
     { success: true },
@@ -121,12 +120,10 @@ export const CALLABLE_FUNCTIONS = {
       comment: z.looseObject({ text: z.string(), senderEmail: z.string() }).optional(),
     }),
     'Folder-updateFolder takes {folder, fileId, comment}: a whole album record with id and users, and a comment to add to its file fileId',
-    'the albums',
   ),
   'Folder-deleteFolder': callable<{ success: true }>()(
     z.object({ folderId: z.string().min(1) }),
     "Folder-deleteFolder takes {folderId}: the album's identifier",
-    'the albums',
   ),
   'Mailbox-deliverVideoMessage': callable<{ mailbox: Mailbox }>()(
     z.object({
