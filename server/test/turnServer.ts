@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startDaemon } from './daemon.js';
 import { freePort } from './serverProcess.js';
 import { stunBinding } from './stunClient.js';
 
@@ -53,30 +53,18 @@ export async function startTurnServer(secret = crypto.randomBytes(24).toString('
   ];
   const configFile = path.join(dir, 'turnserver.conf');
   fs.writeFileSync(configFile, `${config.join('\n')}\n`, { mode: 0o600 });
-  const child = spawn(TURNSERVER, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid as number, 'SIGTERM');
-    const killer = setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) process.kill(child.pid as number, 'SIGKILL');
-    }, 3000);
-    await exited;
-    clearTimeout(killer);
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
+  const daemon = startDaemon(TURNSERVER, ['-c', configFile], dir);
+  const { output, stop } = daemon;
   const deadline = Date.now() + 10_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`turnserver exited at start:\n${output}`);
+    if (daemon.exited()) throw new Error(`turnserver exited at start:\n${output()}`);
     try {
       await stunBinding('127.0.0.1', port, 200);
       break;
     } catch {
       if (Date.now() > deadline) {
         await stop();
-        throw new Error(`turnserver did not answer:\n${output}`);
+        throw new Error(`turnserver did not answer:\n${output()}`);
       }
     }
   }
@@ -85,8 +73,8 @@ export async function startTurnServer(secret = crypto.randomBytes(24).toString('
     host: '127.0.0.1',
     port,
     secret,
-    pid: child.pid as number,
-    output: () => output,
+    pid: daemon.pid,
+    output,
     stop,
   };
 }

@@ -2,6 +2,7 @@ import type {
   GuestInvitationResult,
   IceServer,
   JoinResult,
+  MediaServerAccess,
   RoomClosedReason,
   RoomPeer,
   SignalPayload,
@@ -10,7 +11,7 @@ import type {
 import type { KalvidoError } from './errors.js';
 import type { ClientSocket, ConnectionState } from './socket.js';
 
-export type { IceServer, RoomClosedReason, RoomPeer, SignalPayload };
+export type { IceServer, MediaServerAccess, RoomClosedReason, RoomPeer, SignalPayload };
 
 export interface CallRoomEvents {
   'peer-joined': (peer: RoomPeer) => void;
@@ -28,6 +29,8 @@ export interface CallRoom {
   readonly selfId: string;
   /** Without settings on the server, none: host candidates alone. Else STUN and TURN with fresh credentials. */
   readonly iceServers: IceServer[];
+  /** The call's room on a media server (for calls of three or more), or null: peer to peer only. */
+  readonly mediaServer: MediaServerAccess | null;
   /** The others in the room now, in join order (the first is the moderator). */
   peers(): RoomPeer[];
   /** Relays a signal to one peer; dropped while the room is reconnecting. */
@@ -61,6 +64,7 @@ class Room implements CallRoom {
   readonly callId: string;
   readonly selfId: string;
   iceServers: IceServer[];
+  mediaServer: MediaServerAccess | null;
   private current: RoomPeer[];
   private resumeSecret: string;
   private reconnecting = false;
@@ -82,6 +86,7 @@ class Room implements CallRoom {
     this.callId = joined.callId;
     this.selfId = joined.selfId;
     this.iceServers = joined.iceServers;
+    this.mediaServer = joined.mediaServer ?? null;
     this.current = joined.peers;
     this.resumeSecret = joined.resumeSecret;
   }
@@ -150,6 +155,7 @@ class Room implements CallRoom {
     this.reconnecting = false;
     this.resumeSecret = joined.resumeSecret;
     this.iceServers = joined.iceServers;
+    this.mediaServer = joined.mediaServer ?? null;
     const before = this.current;
     this.current = joined.peers;
     const now = new Set(joined.peers.map((p) => p.peerId));

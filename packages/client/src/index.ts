@@ -1,7 +1,16 @@
 export { createClient, getFunctions, getStorage, type ClientOptions, type KalvidoClient } from './client.js';
 export { KalvidoError, storageErrorCodes, type StorageErrorCode } from './errors.js';
 export type { ConnectionState } from './socket.js';
-export type { Calls, CallRoom, CallRoomEvents, IceServer, RoomClosedReason, RoomPeer, SignalPayload } from './calls.js';
+export type {
+  Calls,
+  CallRoom,
+  CallRoomEvents,
+  IceServer,
+  MediaServerAccess,
+  RoomClosedReason,
+  RoomPeer,
+  SignalPayload,
+} from './calls.js';
 export {
   actingFor,
   doc,

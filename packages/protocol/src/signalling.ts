@@ -90,6 +90,19 @@ export interface JoinResult {
   /** The others in the room, in join order. */
   peers: RoomPeer[];
   iceServers: IceServer[];
+  /** The call's room on a media server, for calls of three or more; null when there is none. */
+  mediaServer?: MediaServerAccess | null;
+}
+
+/**
+ * A call's room on a Janus media server: the instance's WebSocket address, the VideoRoom number and
+ * PIN, and a token that opens a media session there (it gives no other right).
+ */
+export interface MediaServerAccess {
+  url: string;
+  room: number;
+  pin: string;
+  token: string;
 }
 
 /** The answer to `guestInvitation`: null when the call ended, the token is wrong or the room unknown. */

@@ -17,8 +17,8 @@ const trustProxy = z.union([
     .transform((v) => v.split(',').map((a) => a.trim())),
 ]);
 
-/** A comma-separated list of ICE server addresses with one of the given schemes ("" for none). */
-const iceUrls = (schemes: string) =>
+/** A comma-separated list of addresses ("" for none), each matching `form`. */
+const urlList = (form: RegExp, message: string) =>
   z
     .string()
     .default('')
@@ -28,10 +28,16 @@ const iceUrls = (schemes: string) =>
         .map((u) => u.trim())
         .filter((u) => u !== ''),
     )
-    .refine(
-      (urls) => urls.every((u) => new RegExp(`^(${schemes}):[^\\s,]+$`).test(u)),
-      `must be comma-separated ${schemes.split('|').join(': or ')}: addresses`,
-    );
+    .refine((urls) => urls.every((u) => form.test(u)), message);
+
+/** ICE server addresses with one of the given schemes. */
+const iceUrls = (schemes: string) =>
+  urlList(
+    new RegExp(`^(${schemes}):[^\\s,]+$`),
+    `must be comma-separated ${schemes.split('|').join(': or ')}: addresses`,
+  );
+
+const wsUrls = urlList(/^wss?:\/\/[^\s,]+$/, 'must be comma-separated ws:// or wss:// addresses');
 
 const limitsProfileId = z.string().regex(/^[A-Za-z0-9-]{28,32}$/, 'must be 28 to 32 letters, digits and hyphens');
 
@@ -144,6 +150,13 @@ const schema = z
     SIGNAL_RATE_PER_SECOND: z.coerce.number().min(0.1).default(SIGNAL_DEFAULTS.ratePerSecond),
     SIGNAL_BURST: z.coerce.number().int().min(1).default(SIGNAL_DEFAULTS.burst),
     CALL_RECONNECT_GRACE_MS: z.coerce.number().int().min(0).default(SIGNAL_DEFAULTS.reconnectGraceMs),
+    // Group calls through Janus media servers: the WebSocket addresses our server controls them at
+    // (none: every call stays peer to peer), the addresses browsers reach them at (same order; by
+    // default the same ones), and the secret shared with them (their API secret, the VideoRoom
+    // plugin's admin key and the signer of the browsers' tokens). Calls are spread over the instances.
+    JANUS_URLS: wsUrls,
+    JANUS_PUBLIC_URLS: wsUrls,
+    JANUS_API_SECRET: z.string().min(16, 'must have at least 16 characters').optional(),
     // Native pushes (the legacy JSON send format) for the native host's device tokens; off without both.
     NATIVE_PUSH_URL: z.url({ protocol: /^https?$/ }).optional(),
     NATIVE_PUSH_KEY: z.string().min(1).optional(),
@@ -178,6 +191,14 @@ const schema = z
   .refine((s) => (s.GEOCODING_URL === undefined) === (s.GEOCODING_KEY === undefined), {
     path: ['GEOCODING_KEY'],
     message: 'must be set together with GEOCODING_URL',
+  })
+  .refine((s) => s.JANUS_URLS.length === 0 || s.JANUS_API_SECRET !== undefined, {
+    path: ['JANUS_API_SECRET'],
+    message: 'must be set with JANUS_URLS: the Janus instances check the server and the browsers with it',
+  })
+  .refine((s) => s.JANUS_PUBLIC_URLS.length === 0 || s.JANUS_PUBLIC_URLS.length === s.JANUS_URLS.length, {
+    path: ['JANUS_PUBLIC_URLS'],
+    message: 'must name one address per JANUS_URLS entry, in the same order',
   });
 
 export type Settings = z.infer<typeof schema>;

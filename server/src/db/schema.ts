@@ -77,6 +77,16 @@ const MIGRATIONS: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now(),
      PRIMARY KEY (bucket, path)
    );`,
+  // A call's room on a Janus instance (when JANUS_URLS is set): the instance, the room's number, the
+  // secret that controls it and the PIN that opens it.
+  `CREATE TABLE call_media_rooms (
+     call_id text PRIMARY KEY,
+     url text NOT NULL,
+     room bigint NOT NULL,
+     secret text NOT NULL,
+     pin text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   );`,
   // The backend's jobs: how far each got in the change log; mail deliveries, one row per mail job.
   `CREATE TABLE job_positions (
      job text PRIMARY KEY,

@@ -2,6 +2,7 @@ import {
   ErrorCode,
   type JoinResult,
   type JsonObject,
+  type MediaServerAccess,
   type RoomClosedReason,
   type RoomPeer,
   type SignalPayload,
@@ -12,6 +13,7 @@ import { hashToken, randomToken } from '../auth/secrets.js';
 import { ApiError, notFound, permissionDenied, tooLarge } from '../common/errors.js';
 import { sameSecret } from '../common/sameSecret.js';
 import type { ChangeRecord } from '../documents/repository.js';
+import type { MediaRooms } from '../janus/mediaRooms.js';
 import { iceServersFor, type IceSettings } from './iceServers.js';
 import type { SignallingRepository } from './repository.js';
 import { guestName, mayStay, type MemberIdentity, type RoomAccess } from './roomAccess.js';
@@ -32,6 +34,8 @@ export interface SignallingOptions {
   /** Appends an entry to the change log, which every process follows. */
   appendSignal(collection: string, id: string, data: JsonObject): Promise<unknown>;
   ice: IceSettings;
+  /** The calls' rooms on Janus media servers; none: calls stay peer to peer. */
+  mediaRooms?: MediaRooms | null;
   maxPayloadBytes: number;
   ratePerSecond: number;
   burst: number;
@@ -46,6 +50,8 @@ export interface SignallingOptions {
 /** Messages held for a member whose join is not answered yet, at most. */
 const MAX_HELD = 500;
 const ROOM_LEFT = 'The room was left: join it again';
+/** The most people a call carries peer to peer when its media server fails. */
+export const MESH_MAX_PARTICIPANTS = 4;
 
 interface Member extends RoomPeer {
   readonly callId: string;
@@ -199,6 +205,9 @@ export class SignallingService {
   /** Follows the change log: the call documents of this process's rooms and the other processes' room events. */
   onChanges(changes: readonly ChangeRecord[]): void {
     for (const c of changes) {
+      if (c.collection === 'visioCalls' && (c.data === null || c.data['c_active'] !== true)) {
+        void this.options.mediaRooms?.ended(c.id);
+      }
       const room = this.rooms.get(c.id);
       if (!room) continue;
       if (c.collection === ROOM_SIGNAL && c.data) this.onRoomEvent(room, c.data as unknown as RoomEvent);
@@ -238,6 +247,7 @@ export class SignallingService {
     room.local.set(member.peerId, member);
     this.link(sink, member);
     let recorded = false;
+    let media: MediaServerAccess | null = null;
     try {
       member.ord = await this.options.repo.addMember({
         callId,
@@ -251,13 +261,14 @@ export class SignallingService {
       await this.learnRoom(room);
       // The call may have changed between the first check and the record: check it again.
       await check();
+      media = await this.mediaServer(room, member);
       if (member.gone) throw new ApiError(ErrorCode.failedPrecondition, ROOM_LEFT, 412);
     } catch (err) {
       this.forget(member);
       if (recorded) void this.dropRecord(member, false);
       throw err;
     }
-    return this.announce(member, room, secret);
+    return this.announce(member, room, secret, media);
   }
 
   /** A rejoin after a short loss: the member keeps its id and place, here or from another process. */
@@ -281,7 +292,7 @@ export class SignallingService {
       here.sink = sink;
       here.held = [];
       this.link(sink, here);
-      return this.result(here, room, resume.secret);
+      return this.result(here, room, resume.secret, await this.mediaServer(room, here));
     }
     const { repo } = this.options;
     const row = await repo.member(callId, resume.peerId);
@@ -295,16 +306,18 @@ export class SignallingService {
     joined.remote.delete(row.peerId);
     joined.local.set(member.peerId, member);
     this.link(sink, member);
+    let media: MediaServerAccess | null;
     try {
       await this.learnRoom(joined);
       await check();
+      media = await this.mediaServer(joined, member);
       if (member.gone) throw new ApiError(ErrorCode.failedPrecondition, ROOM_LEFT, 412);
     } catch (err) {
       this.remove(member, null);
       throw err;
     }
     await this.publish(callId, { e: 'resumed', origin: this.processId, peerId: member.peerId });
-    return this.result(member, joined, resume.secret);
+    return this.result(member, joined, resume.secret, media);
   }
 
   private newMember(callId: string, peer: RoomPeer, secretHash: string, sink: RoomSink): Member {
@@ -334,7 +347,29 @@ export class SignallingService {
     }
   }
 
-  private announce(member: Member, room: Room, secret: string): JoinResult {
+  /**
+   * The call's media-server room, for a member who passed the room checks; null without media
+   * servers. A media server that fails leaves the call peer to peer while that carries it.
+   */
+  private async mediaServer(room: Room, member: Member): Promise<MediaServerAccess | null> {
+    const rooms = this.options.mediaRooms;
+    if (!rooms) return null;
+    try {
+      return await rooms.access(room.callId);
+    } catch (err) {
+      this.options.onError(err);
+      let count = 1 + room.remote.size;
+      for (const other of room.local.values()) if (other !== member && other.announced) count += 1;
+      if (count <= MESH_MAX_PARTICIPANTS) return null;
+      throw new ApiError(
+        ErrorCode.unavailable,
+        `The video server does not answer: a call of more than ${MESH_MAX_PARTICIPANTS} people needs it`,
+        503,
+      );
+    }
+  }
+
+  private announce(member: Member, room: Room, secret: string, media: MediaServerAccess | null): JoinResult {
     member.announced = true;
     const text = JSON.stringify({
       t: 'peer-joined',
@@ -343,10 +378,10 @@ export class SignallingService {
     } satisfies SignallingMessage);
     for (const other of room.local.values()) if (other !== member && other.announced) this.deliver(other, text);
     void this.publish(room.callId, { e: 'joined', origin: this.processId, peer: peerOf(member), ord: member.ord });
-    return this.result(member, room, secret);
+    return this.result(member, room, secret, media);
   }
 
-  private result(member: Member, room: Room, secret: string): JoinResult {
+  private result(member: Member, room: Room, secret: string, media: MediaServerAccess | null): JoinResult {
     const others: { peer: RoomPeer; ord: number }[] = [...room.remote.values()];
     for (const m of room.local.values()) if (m !== member && m.announced) others.push({ peer: peerOf(m), ord: m.ord });
     others.sort((a, b) => a.ord - b.ord);
@@ -356,6 +391,7 @@ export class SignallingService {
       resumeSecret: secret,
       peers: others.map((o) => o.peer),
       iceServers: iceServersFor(this.options.ice, member.peerId),
+      mediaServer: media,
     };
   }
 
