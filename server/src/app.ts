@@ -22,6 +22,7 @@ import { supervisionPlugin } from './supervision/plugin.js';
 import { smsPlugin } from './sms/plugin.js';
 import { storagePlugin } from './storage/plugin.js';
 import { mediaPlugin } from './media/plugin.js';
+import { mailboxPlugin } from './mailbox/plugin.js';
 import type { PictureCopier } from './media/pictureCopier.js';
 import { mailPlugin } from './mail/plugin.js';
 import { accountsPlugin } from './auth/plugin.js';
@@ -55,6 +56,7 @@ const MODULES = [
   smsPlugin,
   storagePlugin,
   mediaPlugin,
+  mailboxPlugin,
   mailPlugin,
   accountsPlugin,
   signallingPlugin,

@@ -454,6 +454,7 @@ const visioCallsCases: MatrixCase[] = [
 // ---------------------------------------------------------------------------------------------------
 // mailbox: Alice's holds Bob's missed call and Carol's message. Bob is her contact, Carol a member of
 // her group, Sam her supervisor, Dave nobody. Sam's holds Carol's missed call of a call they shared.
+// Messages arrive through the delivery function only: no sender writes a mailbox itself.
 
 const message = (from: string, id: string): JsonObject => ({
   id,
@@ -485,12 +486,12 @@ const mailboxCases: MatrixCase[] = [
   mb.liveDoc('alice', ALICE, doc('mailbox', ALICE), 'initMailboxListener'),
   mb.liveDoc('bob', ALICE, mailboxOf([missedCallFromBob]), 'a contact follows only what it sent'),
   mb.set('bob', BOB, { user: BOB, items: [] }, 'allow', 'the owner creates its mailbox'),
-  mb.set('alice', BOB, { user: BOB, items: [] }, 'allow', 'a contact creates it before a first message'),
+  mb.set('alice', BOB, { user: BOB, items: [] }, 'deny', 'a contact creates it: the delivery function does'),
   mb.set(
     'alice',
     BOB,
     { user: BOB, items: [message(ALICE, 'm-first')] },
-    'allow',
+    'deny',
     'a contact creates it with its message',
   ),
   mb.set('dave', BOB, { user: BOB, items: [] }, 'deny', 'a stranger creates it'),
@@ -502,7 +503,7 @@ const mailboxCases: MatrixCase[] = [
     'deny',
     "leaves a message in another sender's name",
   ),
-  mb.update('bob', ALICE, { items: arrayUnion(message(BOB, 'm-bob')) }, 'allow', 'a contact appends its message'),
+  mb.update('bob', ALICE, { items: arrayUnion(message(BOB, 'm-bob')) }, 'deny', 'a contact appends its message itself'),
   mb.update(
     'carol',
     ALICE,
@@ -514,8 +515,8 @@ const mailboxCases: MatrixCase[] = [
     'carol',
     SAM,
     { items: [converted(missedCallFromCarol)] },
-    'allow',
-    'a participant of the call who is no contact answers its missed call',
+    'deny',
+    'a participant of the call who is no contact answers its missed call itself',
   ),
   mb.update(
     'carol',
@@ -536,8 +537,8 @@ const mailboxCases: MatrixCase[] = [
     'bob',
     ALICE,
     { items: [converted(missedCallFromBob), messageFromCarol] },
-    'allow',
-    'a caller turns its missed call into a message',
+    'deny',
+    'a caller turns its missed call into a message itself',
   ),
   mb.update(
     'carol',

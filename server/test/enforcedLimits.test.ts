@@ -186,7 +186,7 @@ describe.each(DATABASE_KINDS)('limits profiles enforced by the server (%s)', (ki
     expect(await attempt(ana.me, [files(p1, p2, v1, file('d1', 'pdf', ana.id))])).toBe('allowed');
   });
 
-  it("refuses album and shared files larger than the uploader's profile allows, pictures and videos apart", async () => {
+  it("refuses album, shared and message files larger than the uploader's profile allows, pictures and videos apart", async () => {
     const [ana, ben] = await Promise.all([person(ts), person(ts)]);
     const albumId = `a-${ana.id}`;
     await ts.server.documents.commit(SYSTEM, [album(albumId, ana.id, 'shared', [ben.id])]);
@@ -198,6 +198,8 @@ describe.each(DATABASE_KINDS)('limits profiles enforced by the server (%s)', (ki
       ['a video over its own', ana.me, `private/folder/${albumId}/v2.webm`, 300_001, 'storage/quota-exceeded'],
       ['a shared picture over it', ana.me, `private/media/${uid(ana)}/s1.png`, 100_001, 'storage/quota-exceeded'],
       ['a shared video under it', ana.me, `private/media/${uid(ana)}/s2.mp4`, 200_000, 'allowed'],
+      ['a video message over it', ana.me, `private/mailbox/${uid(ana)}/m1.mp4`, 300_001, 'storage/quota-exceeded'],
+      ['a video message, whatever its name', ana.me, `private/mailbox/${uid(ana)}/m2.jpeg`, 250_000, 'allowed'],
     ];
     for (const [what, who, path, bytes, outcome] of cases) expect(await upload(who, path, bytes), what).toBe(outcome);
     expect(await ts.server.storage.stat(`private/folder/${albumId}/p2.jpeg`)).toBeNull();

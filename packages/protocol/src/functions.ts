@@ -133,7 +133,6 @@ export const CALLABLE_FUNCTIONS = {
       idVisioCall: z.string().optional(),
     }),
     "Mailbox-deliverVideoMessage takes {recipient, urlFile, size, idVisioCall}: the recipient's identifier, the download address of the stored message, its size in bytes, and the unanswered call it follows if any",
-    'the video messages',
   ),
 } as const satisfies Record<string, FunctionContract>;
 

@@ -92,7 +92,7 @@ describe('the functions module', () => {
     await app.register(documents);
     await app.register(functionsPlugin, {} as ServerContext);
     await expect(app.ready()).rejects.toThrow(
-      /^No handler for the callable functions Auth-phoneExist, VisioCall-inviteByTelephone, VisioCall-createGuestToken, VisioCall-getDialIn, Directory-searchUsers, Push-getPublicKey$/,
+      /^No handler for the callable functions Auth-phoneExist, VisioCall-inviteByTelephone, VisioCall-createGuestToken, VisioCall-getDialIn, Directory-searchUsers, Push-getPublicKey, Mailbox-deliverVideoMessage$/,
     );
     await app.close();
   });

@@ -183,6 +183,10 @@ async function maxFileBytes(ctx: PathContext, segments: string[]): Promise<numbe
     const user = await ctx.userByUid(owner!);
     account = typeof user?.['email'] === 'string' ? user['email'] : null;
   }
+  if (folder === 'mailbox') {
+    // A message is a video whatever it is named, judged by its sender's own limits.
+    return (await ctx.profileFor(ctx.me.identifier))?.maxFileBytes('mp4') ?? null;
+  }
   if (account === null) return null;
   const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
   return (await ctx.profileFor(account))?.maxFileBytes(extension) ?? null;

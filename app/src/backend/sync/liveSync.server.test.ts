@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { deleteDoc, doc, getDoc, setDoc, Timestamp, updateDoc, type KalvidoClient } from '@kalvido/client';
-import type { JsonObject, SharedFolder, UserRelationship, VisioCall } from '@kalvido/protocol';
+import {
+  encodeValue,
+  type JsonObject,
+  type SharedFolder,
+  type UserRelationship,
+  type VisioCall,
+} from '@kalvido/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   createAppStore,
@@ -211,20 +217,26 @@ describe.each(DATABASE_KINDS)('live synchronisation against the server on %s', {
     await ask(anne!, me, bobEmail);
     await accept(bob!, me, bobEmail);
     const { state, notice } = sync(me);
-    await setDoc(doc(bob!.db, 'mailbox', me), {
-      user: me,
-      items: [
-        {
-          id: 'm1',
-          type: 'MessageVideo',
-          date: Timestamp.now(),
-          fromUser: bobEmail,
-          viewed: false,
-          needToastNotification: true,
-          urlFile: 'https://files.test/m1.mp4',
-          sizeKo: 10,
-        },
-      ],
+    // As the delivery function leaves Bob's message: senders write no mailbox themselves.
+    await real.server.write({
+      kind: 'set',
+      collection: 'mailbox',
+      id: me,
+      data: {
+        user: me,
+        items: [
+          {
+            id: 'm1',
+            type: 'MessageVideo',
+            date: encodeValue(Timestamp.now()),
+            fromUser: bobEmail,
+            viewed: false,
+            needToastNotification: true,
+            urlFile: 'https://files.test/m1.mp4',
+            sizeKo: 10,
+          },
+        ],
+      },
     });
     expect(await notice(NEW_MESSAGE_TEXT)).toMatchObject({
       color: 'success',
