@@ -91,9 +91,13 @@ describe('the functions module', () => {
     );
     await app.register(documents);
     await app.register(functionsPlugin, {} as ServerContext);
-    await expect(app.ready()).rejects.toThrow(
-      /^No handler for the callable functions Auth-phoneExist, VisioCall-inviteByTelephone, VisioCall-createGuestToken, VisioCall-getDialIn, Directory-searchUsers, Push-getPublicKey, Mailbox-deliverVideoMessage$/,
+    // Alone, the module handles the contact group functions and answers those to come: every other
+    // listed function waits for the module that brings it.
+    const unhandled = FUNCTION_NAMES.filter(
+      (name) => !name.startsWith('ContactGroup-') && !(CALLABLE_FUNCTIONS[name] as { coming?: string }).coming,
     );
+    expect(unhandled).toContain('Auth-phoneExist');
+    await expect(app.ready()).rejects.toThrow(`No handler for the callable functions ${unhandled.join(', ')}`);
     await app.close();
   });
 });
