@@ -1,7 +1,8 @@
 // The caching worker's part for call notifications, loaded into it with importScripts (vite.config.ts).
 // A push either announces a call, which shows a notification tagged with the call's identifier, or
-// says the call no longer rings for this user, which closes that notification. A tap on one of its
-// buttons, or on the notification itself, is handed to the application's page (opened when none is).
+// says the call no longer rings for this user, which closes that notification; the server's test of
+// the subscription carries no call and shows nothing. A tap on one of its buttons, or on the
+// notification itself, is handed to the application's page (opened when none is).
 
 const CALL_ACTIONS = [
   { action: 'ACCEPT_ACTION', title: 'Accepter' },

@@ -32,6 +32,7 @@ import { pushPlugin } from './push/plugin.js';
 import { callsPlugin } from './calls/plugin.js';
 import { directoryPlugin } from './directory/plugin.js';
 import { weatherPlugin } from './weather/plugin.js';
+import { ringHealthPlugin } from './ringHealth/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
 import { healthPlugin } from './http/health.js';
 import { appFilesPlugin, devOutboxPlugin } from './http/plugins.js';
@@ -63,6 +64,7 @@ const MODULES = [
   socketPlugin,
   pushPlugin,
   callsPlugin,
+  ringHealthPlugin,
   directoryPlugin,
   weatherPlugin,
   adminPlugin,

@@ -27,6 +27,7 @@ import { useIsAuthenticated } from './authState';
 import { openHomeMenu } from './homeMenu';
 import { mountConditions } from './mountConditions';
 import { announceUser } from './nativeBridge';
+import { useRingHealthReports } from './ringHealthReports';
 import { rootClassName, useRootFontClass } from './rootClasses';
 import { ScreensHeld, useScreensHeld, whenIdle } from './screenHold';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
@@ -119,6 +120,7 @@ export function AppShell(props: AppShellProps) {
   useEffect(() => {
     if (currentUserName && isAuthenticated && !services.native) operations.registerWebPush(currentUserName);
   }, [currentUserName, isAuthenticated, operations, services]);
+  useRingHealthReports(Boolean(currentUserName) && isAuthenticated);
 
   useEffect(() => {
     const { mobile, bridge } = services;

@@ -11,6 +11,7 @@ export const COLLECTIONS = [
   'mail',
   'userGlobalConfig',
   'authorizedUser',
+  'ringHealth',
 ] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 

@@ -8,6 +8,7 @@ import type {
   SupervisedAccountData,
   UserDocument,
 } from './documents.js';
+import { deviceReportSchema, type RingProblem } from './ringHealth.js';
 
 /**
  * One callable function: the schema its `data` must match, the text a caller whose data does not
@@ -133,6 +134,10 @@ export const CALLABLE_FUNCTIONS = {
       idVisioCall: z.string().optional(),
     }),
     "Mailbox-deliverVideoMessage takes {recipient, urlFile, size, idVisioCall}: the recipient's identifier, the download address of the stored message, its size in bytes, and the unanswered call it follows if any",
+  ),
+  'Device-reportRingHealth': callable<{ problems: RingProblem[] }>()(
+    deviceReportSchema,
+    'Device-reportRingHealth takes {notifications, online, appVersion, battery, signedOut}: notifications is granted, denied, default or unsupported, battery a level from 0 to 1 and whether it charges',
   ),
 } as const satisfies Record<string, FunctionContract>;
 

@@ -12,3 +12,4 @@ export * from './http.js';
 export * from './signalling.js';
 export * from './pictureCopies.js';
 export * from './contactList.js';
+export * from './ringHealth.js';

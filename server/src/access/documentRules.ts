@@ -9,6 +9,7 @@ import { mailRules } from './collections/mail.js';
 import { mailboxRules } from './collections/mailbox.js';
 import { mediaShareRequestRules } from './collections/mediaShareRequest.js';
 import { authorizedUserRules, userGlobalConfigRules } from './collections/readOnly.js';
+import { ringHealthRules } from './collections/ringHealth.js';
 import { sharedFolderRules } from './collections/sharedFolder.js';
 import { supervisorRelationshipRules } from './collections/supervisorRelationship.js';
 import { userRelationshipRules } from './collections/userRelationship.js';
@@ -27,6 +28,7 @@ const RULES: Record<CollectionName, CollectionRules> = {
   mail: mailRules,
   userGlobalConfig: userGlobalConfigRules,
   authorizedUser: authorizedUserRules,
+  ringHealth: ringHealthRules,
 };
 
 const rulesOf = (collection: string): CollectionRules | null =>

@@ -5,6 +5,7 @@ import type {
   Mail,
   Mailbox,
   MediaShareRequest,
+  RingHealthSummary,
   SharedFolder,
   SupervisorRelationship,
   UserDocument,
@@ -25,6 +26,7 @@ export interface RecordTypes {
   mail: Mail;
   userGlobalConfig: LimitsProfile;
   authorizedUser: AuthorizedUser;
+  ringHealth: RingHealthSummary;
 }
 
 export type RecordCollection = keyof RecordTypes;

@@ -9,6 +9,7 @@ import {
   initAnnuaireRequestListener,
   initFriendRequestListener,
 } from '../relationships/live';
+import { initRingHealthListener } from '../ringHealth/live';
 import { initAcceptRequestSuperListener, initSupervisorRequestsListener } from '../supervision/live';
 import { initCurrentUserDataRequestsListener } from '../users/live';
 import type { LiveContext, LiveQuery } from './liveContext';
@@ -28,6 +29,7 @@ export const LISTENERS = {
   initAcceptRequestListener,
   initAcceptRequestSuperListener,
   initSupervisorRequestsListener,
+  initRingHealthListener,
 } satisfies Record<string, LiveQuery>;
 export type ListenerName = keyof typeof LISTENERS;
 

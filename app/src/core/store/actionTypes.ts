@@ -15,6 +15,7 @@ export const ActionType = {
   setUserMailbox: 'set-user-mailbox',
   setAudioData: 'set-audio-data',
   setUserGroups: 'set-user-groups',
+  setRingHealth: 'set-ring-health',
   setLoadingCall: 'set-visioCall-loading',
   setVisioCallData: 'set-visioCall-setVisioCallData',
   setUserActionFromPush: 'set-visioCall-setUserActionFromPush',

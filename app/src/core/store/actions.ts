@@ -4,6 +4,7 @@ import type {
   ContactGroup,
   Mailbox,
   MediaShareRequest,
+  RingHealthSummary,
   SharedFolder,
   SupervisorRelationship,
   UserDocument,
@@ -49,6 +50,8 @@ export const setAudioData = createAction(ActionType.setAudioData, (audioType: Au
   payload: { type: audioType, play: audioPlay },
 }));
 export const setUserGroups = createAction(ActionType.setUserGroups, records<ContactGroup[]>);
+/** Whether the user's contacts' devices can ring, as the contacts' records say. */
+export const setRingHealth = createAction(ActionType.setRingHealth, records<RingHealthSummary[]>);
 
 export const setLoadingCall = createAction<boolean>(ActionType.setLoadingCall);
 export const setVisioCallData = createAction(ActionType.setVisioCallData, records<WithId<VisioCall> | undefined>);

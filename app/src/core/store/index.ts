@@ -16,6 +16,7 @@ export * from './selectors/contacts';
 export * from './selectors/ownAccount';
 export * from './selectors/requests';
 export * from './selectors/supervision';
+export * from './selectors/ringHealth';
 export * from './selectors/viewedAccount';
 export { SUPERVISED_ACCOUNT_KEY } from './storedSupervisedAccount';
 export { StoreProvider } from './StoreProvider';

@@ -40,6 +40,7 @@ const cases: Case[] = [
     { type: 'NewMessage', play: true },
   ],
   ['set-user-groups', actions.setUserGroups([]), 'user', 'groups', []],
+  ['set-ring-health', actions.setRingHealth([]), 'user', 'ringHealth', []],
   ['set-visioCall-loading', actions.setLoadingCall(true), 'visioCall', 'loading', true],
   ['set-visioCall-setVisioCallData', actions.setVisioCallData(call), 'visioCall', 'roomData', plainTimestamps(call)],
   [
@@ -101,6 +102,7 @@ describe('rootReducer', () => {
         allUserRelations: [],
         audioData: { type: 'IncomingCall', play: false },
         groups: [],
+        ringHealth: [],
       },
       visioCall: { loading: false },
       sharedFolder: { folders: [], loading: false, sendMessageLoading: false },

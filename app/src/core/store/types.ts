@@ -3,6 +3,7 @@ import type {
   ContactGroup,
   Mailbox,
   MediaShareRequest,
+  RingHealthSummary,
   SharedFolder,
   SupervisedAccountData,
   SupervisorRelationship,
@@ -83,6 +84,8 @@ export interface UserState {
   audioData: AudioData;
   mailbox?: Stored<Mailbox>;
   groups: Stored<ContactGroup>[];
+  /** Whether the devices of the user's helped contacts can ring. */
+  ringHealth: Stored<RingHealthSummary>[];
 }
 
 export interface VisioCallState {

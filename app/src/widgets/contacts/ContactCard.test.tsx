@@ -1,10 +1,10 @@
-import { Timestamp, type ContactEntry } from '@kalvido/protocol';
+import { Timestamp, type ContactEntry, type RingProblem } from '@kalvido/protocol';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acceptFriend, addFriend, removeFriend } from '../../backend/relationships/operations';
-import { setSearchTerm } from '../../core/store';
-import { contact, relation } from '../../core/store/testFixtures';
+import { setRingHealth, setSearchTerm, type AppAction } from '../../core/store';
+import { contact, relation, supervised } from '../../core/store/testFixtures';
 import { ContactCard } from './ContactCard';
 import { ContactCardType } from './cardTypes';
 import { actionButton } from '../../ui/testUtils';
@@ -238,5 +238,37 @@ describe('ContactCard selection', () => {
     });
     fireEvent.click(card().querySelector('.picture-card__body')!);
     expect(rendered.store.getState().global.searchTerm).toBe('');
+  });
+});
+
+describe('ContactCard ring mark', () => {
+  const friends = [relation(ME, ANNE, true)];
+  const health = (problems: RingProblem[], minutesAgo = 1) =>
+    setRingHealth([{ account: ANNE, problems, lastSeen: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000) }]);
+
+  it.each<[string, AppAction[], string[] | null]>([
+    ['no record', [], null],
+    ['a device that can ring', [health([])], null],
+    ['notifications refused', [health(['notifications-denied'])], ['Ne peut pas sonner', 'Notifications refusées']],
+    ['a device gone quiet', [health([], 3 * 24 * 60)], ['Ne peut pas sonner', 'Tablette hors ligne depuis 3 jours']],
+  ])('shows for %s: %j', (_name, more, texts) => {
+    renderWithContacts(<ContactCard user={anne()} type={ContactCardType.Annuaire} />, {
+      email: ME,
+      relations: friends,
+      more,
+    });
+    const mark = card().querySelector('.ring-mark');
+    if (texts === null) expect(mark).toBeNull();
+    else expect([...(mark?.children ?? [])].map((c) => c.textContent)).toEqual(texts);
+  });
+
+  it('shows no mark on the supervised account view, whose contacts are not the supervisor’s', () => {
+    renderWithContacts(<ContactCard user={anne()} type={ContactCardType.Annuaire} />, {
+      email: ME,
+      relations: friends,
+      supervisedAccount: supervised('mamie@exemple.fr'),
+      more: [health(['notifications-denied'])],
+    });
+    expect(card().querySelector('.ring-mark')).toBeNull();
   });
 });

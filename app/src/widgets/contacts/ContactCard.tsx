@@ -24,6 +24,7 @@ import { ContactCardType } from './cardTypes';
 import { cardQuestion } from './confirmations';
 import { relationButtons, relationshipBetween, type CardAction } from './relationButtons';
 import { TimeAgo } from './TimeAgo';
+import { RingMark } from '../ringHealth/RingMark';
 import { CardPicture, CardTick, classNames } from './cardParts';
 import { useTickBox } from './useTickBox';
 import './cards.css';
@@ -178,6 +179,7 @@ export function ContactCard(props: ContactCardOwnProps) {
   const body = (
     <>
       <CardPicture url={user.picture || DEFAULT_AVATAR_URL} />
+      <RingMark account={user.email} />
       <span className="picture-card__caption">
         <span className="picture-card__names">
           <span className="picture-card__name two-line-name">{name}</span>

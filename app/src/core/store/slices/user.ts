@@ -11,6 +11,7 @@ import {
   setSearchUsersFiltered,
   setUserData,
   setUserGroups,
+  setRingHealth,
   setUserMailbox,
   setUsernameAction,
   setUserRelations,
@@ -30,6 +31,7 @@ export function initialUserState(supervising = false): UserState {
     allUserRelations: [],
     audioData: { type: AudioType.IncomingCall, play: false },
     groups: [],
+    ringHealth: [],
   };
 }
 
@@ -74,5 +76,8 @@ export const userReducer = createReducer(initialUserState(), (builder) => {
     })
     .addCase(setUserGroups, (state, { payload }) => {
       state.groups = payload;
+    })
+    .addCase(setRingHealth, (state, { payload }) => {
+      state.ringHealth = payload;
     });
 });
