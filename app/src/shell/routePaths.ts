@@ -49,6 +49,12 @@ export interface ConferenceRouteState {
   groupPicture?: string;
 }
 
+/** What the video-message page is opened with to answer a missed call: it records at once for `users`. */
+export interface ReplyMessageRouteState {
+  isFromMissedCallMessage: true;
+  users: string[];
+}
+
 /** What the video-message page is opened with after a call nobody answered. */
 export interface RecordMessageRouteState {
   isFromCall: true;

@@ -51,4 +51,15 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: ROUTE_PATHS.guestJoin, screen: lazy(() => import('../features/calls/guest/GuestJoinPage')) },
   { path: ROUTE_PATHS.emergencyCall, screen: lazy(() => import('../features/calls/emergency/EmergencyCallPage')) },
   { path: ROUTE_PATHS.help, screen: lazy(() => import('../features/settings/help/HelpPage')) },
+  { path: ROUTE_PATHS.mailbox, screen: lazy(() => import('../features/mailbox/MailboxPage')) },
+  { path: ROUTE_PATHS.savedMessages, screen: lazy(() => import('../features/mailbox/SavedMessagesPage')) },
+  { path: ROUTE_PATHS.missedCalls, screen: lazy(() => import('../features/mailbox/MissedCallsPage')) },
+  {
+    path: ROUTE_PATHS.contactsRecordMessage,
+    screen: lazy(() => import('../features/mailbox/RecordVideoMessagePage')),
+  },
+  {
+    path: ROUTE_PATHS.mailboxRecordMessage,
+    screen: lazy(() => import('../features/mailbox/RecordVideoMessagePage')),
+  },
 ];

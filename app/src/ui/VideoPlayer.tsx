@@ -17,6 +17,8 @@ export interface VideoPlayerProps {
   height?: CSSProperties['height'];
   width?: CSSProperties['width'];
   className?: string;
+  /** The picture shown before the first frame; the play picture by default. */
+  poster?: string;
 }
 
 const TEXTS = {
@@ -111,6 +113,7 @@ export function VideoPlayer({
   height,
   width,
   className,
+  poster = VIDEO_POSTER,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const source = useLocalSource(url);
@@ -201,7 +204,7 @@ export function VideoPlayer({
           ref={video}
           className="video-player__video"
           src={source}
-          poster={VIDEO_POSTER}
+          poster={poster}
           playsInline
           autoPlay={play}
           loop={loop}

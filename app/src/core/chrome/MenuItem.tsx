@@ -1,3 +1,4 @@
+import { MailboxItemType } from '@kalvido/protocol';
 import { useIonRouter } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import {
@@ -30,6 +31,10 @@ function tileCount(state: RootState, badge: AppPage['badge']): number {
       return selectViewedPendingRequests(state).length;
     case 'unviewedMessages':
       return countUnviewedItems(selectViewedMailbox(state));
+    case 'unviewedVideoMessages':
+      return countUnviewedItems(selectViewedMailbox(state), MailboxItemType.MessageVideo);
+    case 'unviewedMissedCalls':
+      return countUnviewedItems(selectViewedMailbox(state), MailboxItemType.MissingCall);
     case 'albumNews':
       return selectNewSharedFileCount(state) + selectNewCommentCount(state) + selectNewAlbumCount(state);
     default:
@@ -45,6 +50,7 @@ export function MenuItem({ page, selected = false, onSelect }: MenuItemProps) {
 
   const open = () => {
     onSelect?.(page);
+    if (!page.path) return;
     dispatch(setSearchTerm(''));
     void closeSideMenu();
     router.push(page.path, 'none');

@@ -2,12 +2,14 @@ import { iconPath, IconName } from './iconName';
 import { PATHS } from './paths';
 
 /** What a home tile's badge counts. */
-export type TileBadge = 'pendingRequests' | 'unviewedMessages' | 'albumNews';
+export type TileBadge =
+  'pendingRequests' | 'unviewedMessages' | 'unviewedVideoMessages' | 'unviewedMissedCalls' | 'albumNews';
 
 /** A home tile: one of the four application pages. */
 export interface AppPage {
   id: number;
   title: string;
+  /** Where a tap leads; the empty text for a tile that a tap only highlights. */
   path: string;
   /** Address of the tile's picture. */
   icon: string;

@@ -22,4 +22,15 @@ describe('countUnviewedItems', () => {
     expect(countUnviewedItems({ items: [] })).toBe(0);
     expect(countUnviewedItems(undefined)).toBe(0);
   });
+
+  it('counts one type only when asked', () => {
+    const items = [
+      { viewed: false, type: 'MessageVideo' },
+      { viewed: false, type: 'MissingCall' },
+      { viewed: true, type: 'MessageVideo' },
+      { viewed: false, type: 'MessageVideo' },
+    ];
+    expect(countUnviewedItems({ items }, 'MessageVideo')).toBe(2);
+    expect(countUnviewedItems({ items }, 'MissingCall')).toBe(1);
+  });
 });

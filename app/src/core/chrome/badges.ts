@@ -8,7 +8,12 @@ export function badgeLabel(count: number): string | undefined {
   return count > MAX_SHOWN_COUNT ? TEXTS.tooMany : String(count);
 }
 
-/** Mailbox items the account has not opened yet. */
-export function countUnviewedItems(mailbox: { items?: readonly { viewed: boolean }[] } | undefined): number {
-  return (mailbox?.items ?? []).filter((item) => item.viewed === false).length;
+interface MailboxItems {
+  items?: readonly { viewed: boolean; type?: string }[];
+}
+
+/** Mailbox items the account has not opened yet; of one type only when `type` is given. */
+export function countUnviewedItems(mailbox: MailboxItems | undefined, type?: string): number {
+  return (mailbox?.items ?? []).filter((item) => item.viewed === false && (type === undefined || item.type === type))
+    .length;
 }

@@ -40,6 +40,9 @@ export const IconName = {
   melody: 'melody',
   subtitles: 'subtitles',
   people: 'people',
+  recording: 'recording',
+  trash: 'trash',
+  trash_white: 'trash-white',
 } as const;
 export type IconName = (typeof IconName)[keyof typeof IconName];
 
