@@ -51,6 +51,7 @@ const DatabaseListenerManager = lazy(() =>
 // The answer dialog and its rings come with the live synchronisation, which brings the calls.
 const IncomingCallManager = lazy(() => import('../features/calls/incoming/IncomingCallManager'));
 const MediaShareRequestModal = lazy(() => import('../features/albums/share/MediaShareRequestModal'));
+const ProcessRequestModal = lazy(() => import('../features/supervision/ProcessRequestModal'));
 
 const OPERATIONS = {
   loadUserData,
@@ -185,6 +186,11 @@ export function AppShell(props: AppShellProps) {
         {mounts.mediaShareRequestModal && mediaShareRequest && (
           <Suspense fallback={null}>
             <MediaShareRequestModal key={mediaShareRequest.id} request={mediaShareRequest} />
+          </Suspense>
+        )}
+        {mounts.processRequestModal && supervisorRequestWaiting && (
+          <Suspense fallback={null}>
+            <ProcessRequestModal key={supervisorRequestWaiting.administrator} request={supervisorRequestWaiting} />
           </Suspense>
         )}
         {!screensHeld && <ToastNotification />}

@@ -62,4 +62,9 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
     path: ROUTE_PATHS.mailboxRecordMessage,
     screen: lazy(() => import('../features/mailbox/RecordVideoMessagePage')),
   },
+  { path: ROUTE_PATHS.supervisionList, screen: lazy(() => import('../features/supervision/SupervisionPage')) },
+  {
+    path: ROUTE_PATHS.accountSupervisors,
+    screen: lazy(() => import('../features/supervision/AccountSupervisorsPage')),
+  },
 ];

@@ -4,12 +4,15 @@ import { createAppStore } from '../../core/store';
 import {
   processSupervisorRequest,
   removeSupervisorRequest,
+  removeSupervisorRequestAdmin,
   sendSupervisorRequest,
   SUPERVISION_NOTICES,
 } from './operations';
+import { callFunction } from '../users/requests';
 import { acceptSupervisorRelationship, createSupervisorRequest, deleteSupervisorRelationship } from './requests';
 
 vi.mock('../../core/alerts/notices', () => ({ showGreenNotice: vi.fn(), showAlert: vi.fn() }));
+vi.mock('../users/requests', () => ({ callFunction: vi.fn() }));
 vi.mock('./requests', () => ({
   createSupervisorRequest: vi.fn(),
   deleteSupervisorRelationship: vi.fn(),
@@ -54,6 +57,17 @@ describe('the supervision operations', () => {
     expect(Object.values(writes).filter((w) => w !== write && w.mock.calls.length > 0)).toEqual([]);
     expect(showGreenNotice).toHaveBeenCalledExactlyOnceWith(notice);
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it("ends a supervision of the account in view through the backend's function", async () => {
+    vi.mocked(callFunction).mockResolvedValue({ success: true });
+    await expect(store.dispatch(removeSupervisorRequestAdmin('helen@t.fr', 'bob@t.fr'))).resolves.toBe(true);
+    expect(callFunction).toHaveBeenCalledExactlyOnceWith('Surpervisor-deleteSupervisorRequest', {
+      administered: 'helen@t.fr',
+      administrator: 'bob@t.fr',
+    });
+    expect(writes.remove).not.toHaveBeenCalled();
+    expect(showGreenNotice).toHaveBeenCalledExactlyOnceWith(SUPERVISION_NOTICES.cancelled);
   });
 
   it('shows the failed write instead of the notice', async () => {

@@ -1,6 +1,7 @@
 import { showGreenNotice } from '../../core/alerts/notices';
 import type { Operation } from '../../core/store';
 import { alertFailure } from '../failures';
+import { callFunction } from '../users/requests';
 import { acceptSupervisorRelationship, createSupervisorRequest, deleteSupervisorRelationship } from './requests';
 
 export const SUPERVISION_NOTICES = {
@@ -39,6 +40,16 @@ export const removeSupervisorRequest =
     writeThenTell(
       'deleteSupervisorRelationship',
       deleteSupervisorRelationship(administered, administrator),
+      SUPERVISION_NOTICES.cancelled,
+    );
+
+/** While supervising an account: ends one of its supervisions through the backend, which acts for it. */
+export const removeSupervisorRequestAdmin =
+  (administered: string, administrator: string): Operation<boolean> =>
+  () =>
+    writeThenTell(
+      'Surpervisor-deleteSupervisorRequest',
+      callFunction('Surpervisor-deleteSupervisorRequest', { administered, administrator }).then(() => undefined),
       SUPERVISION_NOTICES.cancelled,
     );
 

@@ -1,6 +1,7 @@
 export { appPages, type AppPage } from './appPages';
 export { badgeLabel } from './badges';
 export { EmergencyCallButton } from './EmergencyCallButton';
+export { HeaderButton } from './HeaderButton';
 export { HomeMenu } from './HomeMenu';
 export { IconName, iconPath } from './iconName';
 export { LoadingOverlay } from './LoadingOverlay';

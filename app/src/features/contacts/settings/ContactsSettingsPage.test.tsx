@@ -1,8 +1,10 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { SupervisionState, type SupervisorRelationship } from '@kalvido/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import { tap } from '../../../ui/fieldTestUtils';
-import { ContactsSettingsPage } from './ContactsSettingsPage';
+import { supervised } from '../../../core/store/testFixtures';
+import { ContactsSettingsPage, supervisionEntryPath } from './ContactsSettingsPage';
 
 afterEach(cleanup);
 
@@ -24,5 +26,36 @@ describe('ContactsSettingsPage', () => {
     expect(screen.getByRole('button', { name: 'Aide' })).toBeTruthy();
     tap('Retour');
     expect(rendered.path()).toBe('/settings');
+  });
+});
+
+const me = 'anne@test.fr';
+const helen = 'helen@test.fr';
+const accepted = (administrator: string, administered: string): SupervisorRelationship => ({
+  administrator,
+  administered,
+  users: [administered, administrator],
+  state: SupervisionState.Accepted,
+  notifAdministrator: true,
+  dateCreate: '',
+});
+const waiting = (administrator: string, administered: string) => ({
+  ...accepted(administrator, administered),
+  state: SupervisionState.Waiting,
+});
+
+describe('the "Supervision" entry of the contact settings', () => {
+  const helenSupervisedBy = (...supervisions: SupervisorRelationship[]) =>
+    supervised(helen, { supervisorRequests: supervisions });
+
+  it.each([
+    ['a helped user with a supervisor', true, [accepted('bob@test.fr', me)], undefined, '/supervisor/list'],
+    ['a helped user whose supervisor has not been answered', true, [waiting('bob@test.fr', me)], undefined, undefined],
+    ['a helped user without supervisor', true, [], undefined, undefined],
+    ['a relative', false, [], undefined, '/supervisor/list'],
+    ['a relative inside an account', false, [], helenSupervisedBy(accepted(me, helen)), '/supervisorlist'],
+    ['a relative inside an account with no supervisor', false, [], helenSupervisedBy(waiting(me, helen)), undefined],
+  ])('for %s', (_name, helped, own, account, path) => {
+    expect(supervisionEntryPath(helped, me, own, account)).toBe(path);
   });
 });

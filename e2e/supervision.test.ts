@@ -1,0 +1,131 @@
+import { doc, getDoc } from '@kalvido/client';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pageFaults, screenshots, toast, waitForPath } from './accountSteps.js';
+import { cardButton, closeAll, createPerson, makeContacts, searchDirectory, type Person } from './contactSteps.js';
+import { restoreSignIn, useE2E, type TestUser } from './harness.js';
+
+const e2e = useE2E();
+
+const SUPERVISION_PATH = '/supervisor/list';
+
+/** The page in front, not the ones the toolkit keeps hidden behind it. */
+const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const tile = (page: Page, title: string) => page.locator('.menu-item', { hasText: title }).filter({ visible: true });
+const card = (scope: Locator, name: string) => scope.locator('.contact-card', { hasText: name });
+const notice = (page: Page, text: string) => page.locator('.Toastify__toast', { hasText: text });
+
+async function openHome(user: TestUser): Promise<void> {
+  const menu = user.page.getByRole('navigation', { name: 'menu' });
+  if (!(await menu.isVisible())) await shownPage(user.page).getByRole('button', { name: 'Accueil' }).click();
+  await menu.waitFor({ state: 'visible' });
+}
+
+async function openAtHome(person: Person): Promise<TestUser> {
+  const user = await e2e.newUser(person.firstName);
+  await restoreSignIn(user, person);
+  await user.page.goto('/');
+  await user.page.getByRole('navigation', { name: 'menu' }).waitFor({ state: 'visible' });
+  return user;
+}
+
+/** From the home screen: "Réglages", "Contacts", then "Supervision". */
+async function openSupervisionFromHome(user: TestUser): Promise<void> {
+  await openHome(user);
+  await tile(user.page, 'Réglages').click();
+  await waitForPath(user.page, '/settings');
+  await user.page.getByRole('navigation', { name: 'menu' }).waitFor({ state: 'hidden' });
+  await tile(user.page, 'Contacts').click();
+  await waitForPath(user.page, '/settings/contacts');
+  await shownPage(user.page).getByRole('button', { name: 'Supervision' }).click();
+  await waitForPath(user.page, SUPERVISION_PATH);
+}
+
+async function userConfig(reader: Person, email: string): Promise<Record<string, unknown> | undefined> {
+  return (await getDoc(doc(reader.client.db, 'users', email))).data()?.['config'] as Record<string, unknown>;
+}
+
+async function relationshipExists(reader: Person, from: Person, to: Person): Promise<boolean> {
+  return (await getDoc(doc(reader.client.db, 'userRelationship', `${from.email}->${to.email}`))).exists();
+}
+
+describe('supervision', () => {
+  it('a relative asks, the helped user accepts, the relative acts in her name, and her removal ends it at once', async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Garnier');
+    const helen = await createPerson(e2e, 'Hélène', 'Martin', { isHelpedProfil: true });
+    const bruno = await createPerson(e2e, 'Bruno', 'Faure');
+    await makeContacts(anne, helen);
+    const anneUser = await openAtHome(anne);
+    const helenUser = await openAtHome(helen);
+    const page = anneUser.page;
+
+    // The relative asks.
+    await openSupervisionFromHome(anneUser);
+    await shownPage(page)
+      .getByText("La supervision du compte d'un de vos contacts autorise l'accès à son compte en son nom")
+      .waitFor();
+    await screenshots(page, 'supervision-empty');
+    await shownPage(page).getByRole('button', { name: 'Modifier' }).first().click();
+    const adding = page.locator('ion-modal', { hasText: 'Liste des contacts supervisables' });
+    await cardButton(card(adding, 'Hélène M'), 'Ajouter').click();
+    await notice(page, 'Votre demande de supervision est bien envoyée').waitFor();
+    await cardButton(card(adding, 'Hélène M'), 'En attente').waitFor();
+    await screenshots(page, 'supervision-add');
+    await adding.getByRole('button', { name: 'Retour' }).click();
+
+    // The helped user accepts.
+    const question = helenUser.page.getByText('Voulez-vous autoriser Anne à superviser votre compte ?');
+    await question.waitFor();
+    await screenshots(helenUser.page, 'supervision-request');
+    await helenUser.page.getByRole('button', { name: 'Accepter' }).click();
+    await notice(helenUser.page, 'La demande de supervision a bien été validée').waitFor();
+    await question.waitFor({ state: 'hidden' });
+    await toast(page, 'Hélène Martin a accepté votre demande de supervision').waitFor();
+
+    // The relative switches in.
+    await cardButton(card(shownPage(page), 'Hélène M'), 'Superviser').click();
+    await page.getByText('Supervisions autorisées pour').waitFor();
+    await screenshots(page, 'supervision-home');
+
+    // ... changes the text size ...
+    await tile(page, 'Réglages').click();
+    await waitForPath(page, '/settings');
+    await tile(page, 'Accessibilité').click();
+    await shownPage(page).getByRole('button', { name: 'Taille de police' }).click();
+    const fonts = page.locator('ion-modal.settings-dialog:not(.overlay-hidden)');
+    await fonts.getByRole('radio', { name: 'Grande' }).click();
+    await fonts.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect.poll(async () => (await userConfig(helen, helen.email))?.['fontClass']).toBe('large-text');
+
+    // ... adds a contact ...
+    await shownPage(page).getByRole('button', { name: 'Accueil' }).click();
+    await waitForPath(page, SUPERVISION_PATH);
+    await tile(page, 'Contacts').click();
+    await waitForPath(page, '/tabs/contacts');
+    await searchDirectory(page, 'faure', 1);
+    await cardButton(card(shownPage(page), 'Bruno Faure'), 'Ajouter').click();
+    await expect.poll(() => relationshipExists(helen, helen, bruno)).toBe(true);
+
+    // ... and leaves the supervised view.
+    await shownPage(page).getByRole('button', { name: 'Accueil' }).click();
+    await waitForPath(page, SUPERVISION_PATH);
+    await page.getByRole('button', { name: 'Annuler la supervision de Hélène' }).click();
+    await cardButton(card(shownPage(page), 'Hélène M'), 'Superviser').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('userSupervised'))).toBeNull();
+    await screenshots(page, 'supervision-list');
+
+    // Back inside, the helped user removes her supervisor: the relative's view ends at once.
+    await cardButton(card(shownPage(page), 'Hélène M'), 'Superviser').click();
+    await page.getByText('Supervisions autorisées pour').waitFor();
+    await openSupervisionFromHome(helenUser);
+    await screenshots(helenUser.page, 'supervision-helped');
+    await cardButton(card(shownPage(helenUser.page), 'Anne G'), 'Retirer').click();
+    await notice(page, 'La supervision du compte de Hélène a pris fin').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userSupervised'))).toBeNull();
+    await page.getByText('Supervisions autorisées pour').waitFor({ state: 'hidden' });
+
+    expect(pageFaults(anneUser.errors)).toEqual([]);
+    expect(pageFaults(helenUser.errors)).toEqual([]);
+    closeAll([anne, helen, bruno]);
+  });
+});
