@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageFaults, screenshots, waitForPath } from './accountSteps.js';
 import { closeAll, CONTACTS_PATH, createPerson, makeContacts, type Person } from './contactSteps.js';
 import { restoreSignIn, useE2E, type TestUser } from './harness.js';
-import { startPushService, type PushServiceDouble, type SubscriptionJson } from './pushService.js';
+import { startPushService, useDoubleSubscription, type PushServiceDouble } from './pushService.js';
 
 // The push service is a double on loopback, which the server may post to only with this setting.
 const e2e = useE2E({ env: { PUSH_ALLOW_INSECURE_ENDPOINTS: 'true' } });
@@ -15,34 +15,6 @@ beforeAll(async () => {
   pushService = await startPushService();
 });
 afterAll(() => pushService?.stop());
-
-/**
- * Headless Chromium reaches no push service, so the page's `PushManager` hands out the double's
- * subscription instead, keeping the server key it was asked to subscribe with.
- */
-async function useDoubleSubscription(user: TestUser, subscription: SubscriptionJson): Promise<void> {
-  await user.context.grantPermissions(['notifications']);
-  await user.context.addInitScript((json: SubscriptionJson) => {
-    const state = window as unknown as { subscribedWith?: string };
-    let subscribed: PushSubscription | null = null;
-    PushManager.prototype.getSubscription = async () => subscribed;
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      const key = new Uint8Array(options?.applicationServerKey as Uint8Array);
-      state.subscribedWith = btoa(String.fromCharCode(...key))
-        .replace(/\+/g, '-')
-        .replace(/\//g, '_')
-        .replace(/=+$/, '');
-      subscribed = {
-        endpoint: json.endpoint,
-        expirationTime: null,
-        options: { applicationServerKey: key.buffer, userVisibleOnly: true },
-        toJSON: () => json,
-        unsubscribe: async () => true,
-      } as unknown as PushSubscription;
-      return subscribed;
-    };
-  }, subscription);
-}
 
 /** What the tests use of the worker's global scope (the page's types know no worker scope). */
 interface CallWorkerScope {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { TestUser } from './harness.js';
 
 /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface SubscriptionJson {
@@ -18,6 +19,8 @@ export interface PushServiceDouble {
   subscription(): SubscriptionJson;
   /** The decrypted messages a subscription received, in order. */
   messages(endpoint: string): unknown[];
+  /** Makes the push service answer a subscription "410 Gone", as for a browser that dropped it, or take it again. */
+  setGone(endpoint: string, gone: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -25,6 +28,7 @@ interface Subscriber {
   ecdh: crypto.ECDH;
   auth: Buffer;
   messages: unknown[];
+  gone: boolean;
 }
 
 export async function startPushService(): Promise<PushServiceDouble> {
@@ -36,6 +40,10 @@ export async function startPushService(): Promise<PushServiceDouble> {
       const subscriber = subscribers.get(req.url ?? '');
       if (req.method !== 'POST' || !subscriber) {
         res.writeHead(404).end();
+        return;
+      }
+      if (subscriber.gone) {
+        res.writeHead(410).end();
         return;
       }
       try {
@@ -55,7 +63,7 @@ export async function startPushService(): Promise<PushServiceDouble> {
       ecdh.generateKeys();
       const auth = crypto.randomBytes(16);
       const path = `/push/${crypto.randomBytes(8).toString('hex')}`;
-      subscribers.set(path, { ecdh, auth, messages: [] });
+      subscribers.set(path, { ecdh, auth, messages: [], gone: false });
       return {
         endpoint: `${base}${path}`,
         expirationTime: null,
@@ -65,11 +73,43 @@ export async function startPushService(): Promise<PushServiceDouble> {
     messages(endpoint) {
       return subscribers.get(new URL(endpoint).pathname)?.messages ?? [];
     },
+    setGone(endpoint, gone) {
+      const subscriber = subscribers.get(new URL(endpoint).pathname);
+      if (subscriber) subscriber.gone = gone;
+    },
     async stop() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * Headless Chromium reaches no push service, so the page's `PushManager` hands out the double's
+ * subscription instead, keeping the server key it was asked to subscribe with.
+ */
+export async function useDoubleSubscription(user: TestUser, subscription: SubscriptionJson): Promise<void> {
+  await user.context.grantPermissions(['notifications']);
+  await user.context.addInitScript((json: SubscriptionJson) => {
+    const state = window as unknown as { subscribedWith?: string };
+    let subscribed: PushSubscription | null = null;
+    PushManager.prototype.getSubscription = async () => subscribed;
+    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+      const key = new Uint8Array(options?.applicationServerKey as Uint8Array);
+      state.subscribedWith = btoa(String.fromCharCode(...key))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+      subscribed = {
+        endpoint: json.endpoint,
+        expirationTime: null,
+        options: { applicationServerKey: key.buffer, userVisibleOnly: true },
+        toJSON: () => json,
+        unsubscribe: async () => true,
+      } as unknown as PushSubscription;
+      return subscribed;
+    };
+  }, subscription);
 }
 
 const hkdf = (salt: Buffer, ikm: Buffer, info: Buffer, length: number) =>
