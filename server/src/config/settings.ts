@@ -94,6 +94,12 @@ const schema = z
     STORAGE_MAX_UPLOAD_BYTES: z.coerce.number().int().min(1).default(200_000_000),
     // What the files one account uploaded may take together; 0: no quota.
     STORAGE_QUOTA_BYTES: z.coerce.number().int().min(0).default(20_000_000_000),
+    // Video messages: what is kept of a longer recording, the ffmpeg program (else Debian's, else the npm
+    // package's), how long one conversion may run, and how many one process runs at once.
+    VIDEO_MESSAGE_MAX_SECONDS: z.coerce.number().int().min(1).default(180),
+    FFMPEG_PATH: z.string().min(1).optional(),
+    VIDEO_CONVERSION_TIMEOUT_MS: z.coerce.number().int().min(1000).default(600_000),
+    VIDEO_CONVERSIONS: z.coerce.number().int().min(1).max(16).default(1),
     // With S3_BUCKET set, files go to that S3-compatible store instead of DATA_DIR/storage.
     S3_ENDPOINT: z.url().optional(),
     S3_BUCKET: z.string().min(1).optional(),

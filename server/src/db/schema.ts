@@ -199,6 +199,21 @@ const MIGRATIONS: readonly string[] = [
      claimed_at timestamptz,
      PRIMARY KEY (bucket, path)
    );`,
+  // The video messages delivered to each mailbox, as the media pipeline knows them: `state` is
+  // 'converting' until the converted file is stored ('ready') or found unreadable; `claimed_at` says
+  // since when a process converts it; `seen_seq` is the change that first listed the item, so that only
+  // later changes may find it gone and remove its files.
+  `CREATE TABLE mailbox_videos (
+     owner text NOT NULL,
+     item_id text NOT NULL,
+     uid text NOT NULL,
+     source_url text NOT NULL,
+     state text NOT NULL DEFAULT 'converting',
+     seen_seq bigint NOT NULL,
+     claimed_at timestamptz,
+     PRIMARY KEY (owner, item_id)
+   );
+   CREATE INDEX mailbox_videos_converting ON mailbox_videos (claimed_at) WHERE state = 'converting';`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

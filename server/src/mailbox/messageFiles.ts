@@ -1,3 +1,6 @@
+import { SYSTEM } from '../access/principal.js';
+import type { StorageService } from '../storage/service.js';
+
 /** The folder of an account's video messages, by its user document's `id` field. */
 export const messageFolder = (uid: string) => `private/mailbox/${uid}`;
 
@@ -38,4 +41,19 @@ export function parseMessagePath(path: string): { uid: string; itemId: string } 
 export function downloadBase(url: string): string {
   const at = url.indexOf('/v0/b/');
   return at < 0 ? url : url.slice(0, at);
+}
+
+/** Removes the stored files of these paths that exist; a failure is reported, never thrown. */
+export async function removeFiles(
+  storage: StorageService,
+  paths: readonly string[],
+  onError: (err: unknown, what: string) => void,
+): Promise<void> {
+  for (const objectPath of paths) {
+    try {
+      if (await storage.stat(objectPath)) await storage.delete(SYSTEM, storage.bucket, objectPath);
+    } catch (err) {
+      onError(err, `removing ${objectPath}`);
+    }
+  }
 }
