@@ -135,6 +135,23 @@ export interface PublicUserProfile {
 /** The most characters a first or a last name may have: longer names would not fit a card on a phone. */
 export const MAX_NAME_LENGTH = 50;
 
+/**
+ * What the settings screens show for a `config` field never saved. A field absent from the stored
+ * record reads as this value.
+ */
+export const USER_CONFIG_DEFAULTS = {
+  fontClass: 'medium-text',
+  recoveryEmail: '',
+  emergencyContacts: [],
+  soundEnabled: true,
+  alarmClockRingtone: '',
+  alarmClockVolume: 80,
+  timeoutScreensaver: 60000,
+  timeoutEnableScreenSaverStart: { hours: 8, minutes: 0 },
+  timeoutEnableScreenSaverEnd: { hours: 21, minutes: 30 },
+  subtitling: true,
+} as const satisfies Required<UserConfig>;
+
 /** Collection `users`, keyed by the login identifier. */
 export interface UserDocument extends PublicUserProfile {
   /** False (or a deleted document) signs the user out. */
@@ -425,6 +442,29 @@ export interface AuthorizedUser {
   enabled: boolean;
   isHelpedProfil: boolean;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// supervisionLog
+
+/**
+ * Collection `supervisionLog`, keyed by a random identifier: one change an administrator made for a
+ * supervised account, written by the server in the commit that made it. Read by the account and its
+ * accepted administrators, with a query on `account`.
+ */
+export interface SupervisionLogEntry {
+  /** The supervised account's login identifier. */
+  account: string;
+  /** The administrator's login identifier. */
+  actor: string;
+  actorFirstName: string;
+  /** Server time. */
+  date: Timestamp;
+  /** What was done, in French, whole: "Marie a ajouté Paul Martin à vos contacts". */
+  text: string;
+}
+
+/** How many entries of its log a screen shows, the newest first. */
+export const SUPERVISION_LOG_SHOWN = 50;
 
 // ---------------------------------------------------------------------------------------------------
 // Records returned by callable functions

@@ -18,6 +18,11 @@ export interface CollectionRules {
   canGet(me: SignedIn, id: string): boolean;
   /** The filters a query must hold to be run; none: the collection is never queried. */
   readonly queryPins: readonly QueryPin[];
+  /**
+   * Whether a query may be pinned on another account than the caller's: on one the caller reads as
+   * its accepted administrator. Without it, a pin names the caller.
+   */
+  readsFor?(me: SignedIn, value: unknown): boolean;
   /** What the caller sees of a stored document: all of it, a projection, or nothing. */
   view(me: SignedIn, id: string, data: JsonObject): JsonObject | null;
   /** Refuses, with "permission-denied", a change the caller may not make. */

@@ -11,12 +11,14 @@ import { mediaShareRequestRules } from './collections/mediaShareRequest.js';
 import { authorizedUserRules, userGlobalConfigRules } from './collections/readOnly.js';
 import { ringHealthRules } from './collections/ringHealth.js';
 import { sharedFolderRules } from './collections/sharedFolder.js';
+import { supervisionLogRules } from './collections/supervisionLog.js';
+import type { SupervisionLookup } from './supervisions.js';
 import { supervisorRelationshipRules } from './collections/supervisorRelationship.js';
 import { userRelationshipRules } from './collections/userRelationship.js';
 import { usersRules } from './collections/users.js';
 import { visioCallsRules } from './collections/visioCalls.js';
 
-const RULES: Record<CollectionName, CollectionRules> = {
+const RULES: Record<Exclude<CollectionName, 'supervisionLog'>, CollectionRules> = {
   users: usersRules,
   userRelationship: userRelationshipRules,
   supervisorRelationship: supervisorRelationshipRules,
@@ -31,51 +33,64 @@ const RULES: Record<CollectionName, CollectionRules> = {
   ringHealth: ringHealthRules,
 };
 
-const rulesOf = (collection: string): CollectionRules | null =>
-  isCollectionName(collection) ? RULES[collection] : null;
-
 /**
  * The access rules of the document store: the backend's own work passes them all, a caller that has
  * not signed in reads the sign-up authorisations only, and every signed-in user goes through the rules
- * of the collection, and through the limits of these profiles when given.
+ * of the collection, and through the limits of these profiles when given. Without the accepted
+ * supervisions, a supervision log is read by its account alone.
  */
-export const documentRulesWith = (limitsProfiles: LimitsProfileIds | null): AccessRules => ({
-  view(principal, collection, id, data) {
-    if (principal.kind === 'system') return data;
-    const rules = rulesOf(collection);
-    if (!rules) return null;
-    if (principal.kind === 'anonymous') return rules.anonymousGet ? (rules.anonymousView?.(id, data) ?? data) : null;
-    return rules.view(principal, id, data);
-  },
+export const documentRulesWith = (
+  limitsProfiles: LimitsProfileIds | null,
+  supervisions: SupervisionLookup | null = null,
+): AccessRules => {
+  const all: Record<CollectionName, CollectionRules> = { ...RULES, supervisionLog: supervisionLogRules(supervisions) };
+  const rulesOf = (collection: string): CollectionRules | null =>
+    isCollectionName(collection) ? all[collection] : null;
+  return {
+    view(principal, collection, id, data) {
+      if (principal.kind === 'system') return data;
+      const rules = rulesOf(collection);
+      if (!rules) return null;
+      if (principal.kind === 'anonymous') return rules.anonymousGet ? (rules.anonymousView?.(id, data) ?? data) : null;
+      return rules.view(principal, id, data);
+    },
 
-  checkGet(principal, collection, id) {
-    if (principal.kind === 'system') return;
-    const rules = rulesOf(collection);
-    ensure(rules !== null, 'unknown collection');
-    if (principal.kind === 'anonymous') return ensure(rules.anonymousGet === true, 'sign in first');
-    ensure(rules.canGet(principal, id), 'you may not read this document');
-  },
+    checkGet(principal, collection, id) {
+      if (principal.kind === 'system') return;
+      const rules = rulesOf(collection);
+      ensure(rules !== null, 'unknown collection');
+      if (principal.kind === 'anonymous') return ensure(rules.anonymousGet === true, 'sign in first');
+      ensure(rules.canGet(principal, id), 'you may not read this document');
+    },
 
-  checkQuery(principal, { collection, filters }) {
-    if (principal.kind === 'system') return;
-    ensure(principal.kind === 'user', 'sign in first');
-    const pins = rulesOf(collection)?.queryPins ?? [];
-    ensure(pins.length > 0, `${collection} is not queried`);
-    // A query must name the caller in one of its filters, so that it returns the caller's documents only.
-    const pinned = filters.some(
-      (f) => f.value === principal.identifier && pins.some((p) => p.field === f.field && p.op === f.op),
-    );
-    ensure(pinned, `a query on ${collection} must filter on ${pins.map((p) => `${p.field} ${p.op} you`).join(' or ')}`);
-  },
+    checkQuery(principal, { collection, filters }) {
+      if (principal.kind === 'system') return;
+      ensure(principal.kind === 'user', 'sign in first');
+      const rules = rulesOf(collection);
+      const pins = rules?.queryPins ?? [];
+      ensure(pins.length > 0, `${collection} is not queried`);
+      // A query must name the caller (or an account it reads for) in one of its filters, so that it
+      // returns the documents the caller may read only.
+      const pinned = filters.some(
+        (f) =>
+          (f.value === principal.identifier || (rules?.readsFor?.(principal, f.value) ?? false)) &&
+          pins.some((p) => p.field === f.field && p.op === f.op),
+      );
+      ensure(
+        pinned,
+        `a query on ${collection} must filter on ${pins.map((p) => `${p.field} ${p.op} you`).join(' or ')}`,
+      );
+    },
 
-  async checkWrite(principal, change, reader) {
-    if (principal.kind === 'system') return;
-    ensure(principal.kind === 'user', 'sign in first');
-    const rules = rulesOf(change.collection);
-    ensure(rules !== null, 'unknown collection');
-    await rules.checkWrite(change, new RuleContext(principal, reader, limitsProfiles));
-  },
-});
+    async checkWrite(principal, change, reader) {
+      if (principal.kind === 'system') return;
+      ensure(principal.kind === 'user', 'sign in first');
+      const rules = rulesOf(change.collection);
+      ensure(rules !== null, 'unknown collection');
+      await rules.checkWrite(change, new RuleContext(principal, reader, limitsProfiles));
+    },
+  };
+};
 
 /** The rules without the limits profiles, for tools that need only the access rules. */
 export const documentRules = documentRulesWith(null);

@@ -68,6 +68,7 @@ const schema = z
     ACCOUNT_MAX_SOCKETS: z.coerce.number().int().min(1).default(20),
     CHANGE_POLL_MS: z.coerce.number().int().min(1).max(10_000).default(10),
     CHANGE_RETENTION_HOURS: z.coerce.number().min(0.01).default(24),
+    SUPERVISION_LOG_RETENTION_DAYS: z.coerce.number().min(1).default(365),
     VACUUM_INTERVAL_MS: z.coerce.number().int().min(1000).default(300_000),
     TRUST_PROXY: trustProxy.default(false),
     // A request must have arrived whole within REQUEST_TIMEOUT_MS, and its body may pause no longer than

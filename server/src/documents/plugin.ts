@@ -1,4 +1,7 @@
 import { documentRulesWith } from '../access/documentRules.js';
+import { AcceptedSupervisions } from '../access/supervisions.js';
+import { SYSTEM } from '../access/principal.js';
+import { supervisionJournal } from '../supervision/journal.js';
 import { limitsProfileIds, type LimitsProfileIds } from '../limits/profiles.js';
 import { seedLimitsProfiles } from '../limits/seed.js';
 import { ChangeFeed } from '../live/changeFeed.js';
@@ -31,10 +34,15 @@ export const documentsPlugin = serverPlugin('documents', [], async (app, { setti
     pollMs: settings.CHANGE_POLL_MS,
     onError: (err) => app.log.error({ err }, 'change feed'),
   });
-  const { documents, live } = createDocumentLayer(repo, documentRulesWith(limitsProfiles), {
+  const supervisions = new AcceptedSupervisions();
+  const { documents, live } = createDocumentLayer(repo, documentRulesWith(limitsProfiles, supervisions), {
     maxDocumentBytes: settings.MAX_DOCUMENT_BYTES,
     onCommit: () => feed.wake(),
+    journal: supervisionJournal,
   });
+  // The supervisions change before the live queries hear of the change, so a delivery that follows
+  // the end of a supervision is judged without it.
+  feed.listen((changes) => supervisions.onChanges(changes));
   feed.listen((changes) => live.onChanges(changes));
   app.decorate('documents', documents);
   app.decorate('live', live);
@@ -42,6 +50,12 @@ export const documentsPlugin = serverPlugin('documents', [], async (app, { setti
   app.decorate('documentStore', repo);
   app.decorate('limitsProfiles', limitsProfiles);
   await feed.start();
+  await supervisions.load(() =>
+    documents.query(SYSTEM, {
+      collection: 'supervisorRelationship',
+      filters: [{ field: 'state', op: '==', value: 'Accepted' }],
+    }),
+  );
   await seedLimitsProfiles(documents, limitsProfiles);
 
   // The embedded database has no autovacuum, and GIN indexes need one.

@@ -10,10 +10,23 @@ import { VersionConflict, type DocumentRepository, type PlannedWrite, type Store
 // A write that carries no precondition is retried this many times when another commit overtakes it.
 const SERVER_RETRIES = 8;
 
+/**
+ * Documents the backend adds to a commit an administrator makes for an account it supervises (the
+ * account's supervision log), written in the same transaction as the changes they tell of.
+ */
+export interface CommitJournal {
+  entriesFor(
+    acting: { actor: string; account: string },
+    changes: readonly WriteChange[],
+    reader: RuleReader,
+  ): Promise<{ collection: string; id: string; data: JsonObject }[]>;
+}
+
 export interface DocumentServiceOptions {
   maxDocumentBytes: number;
   /** Called after every commit, so that the change feed reads the log at once. */
   onCommit: () => void;
+  journal?: CommitJournal;
 }
 
 /** Reads and writes of documents, each checked against the access rules. */
@@ -70,6 +83,7 @@ export class DocumentService {
     const retries = writes.some((w) => w.precondition) ? 1 : SERVER_RETRIES;
     for (let attempt = 0; attempt < retries; attempt++) {
       const planned = await this.plan(principal, writes);
+      planned.push(...(await this.journalOf(principal, planned)));
       try {
         const seq = await this.repo.commit(planned);
         this.options.onCommit();
@@ -81,9 +95,25 @@ export class DocumentService {
     throw conflict();
   }
 
-  private async plan(principal: Principal, writes: readonly Write[]): Promise<PlannedWrite[]> {
+  /** The journal's documents for a commit made by an administrator acting for an account. */
+  private async journalOf(principal: Principal, planned: readonly JudgedWrite[]): Promise<PlannedWrite[]> {
+    const { journal } = this.options;
+    if (!journal || principal.kind !== 'user' || principal.actor === undefined) return [];
+    const changes = planned.flatMap((p) => (p.change ? [p.change] : []));
+    const acting = { actor: principal.actor, account: principal.identifier };
+    const entries = await journal.entriesFor(acting, changes, this.reader);
+    return entries.map(({ collection, id, data }) => ({
+      collection,
+      id,
+      expectedVersion: 0,
+      after: data,
+      writes: true,
+    }));
+  }
+
+  private async plan(principal: Principal, writes: readonly Write[]): Promise<JudgedWrite[]> {
     const befores = await this.repo.getAll(writes);
-    const planned: PlannedWrite[] = [];
+    const planned: JudgedWrite[] = [];
     for (const [i, write] of writes.entries()) {
       const before = befores[i] as StoredDoc;
       // The version the caller could have read: a document it may not see reads as missing (version 0).
@@ -94,24 +124,25 @@ export class DocumentService {
       if (stale && readable !== 0) throw conflict();
       // Otherwise the rules judge first: a refusal, a size or a version must tell nothing of a document
       // the caller may not read.
-      const after = await this.judge(principal, write, before);
+      const change = await this.judge(principal, write, before);
       if (stale) throw conflict();
       planned.push({
         collection: write.collection,
         id: write.id,
         expectedVersion: before.version,
-        after,
+        after: change ? change.after : before.data,
         writes: write.kind !== 'check',
+        ...(change ? { change } : {}),
       });
     }
     return planned;
   }
 
-  /** Checks one write against the rules and the size limit; answers the state it leaves. */
-  private async judge(principal: Principal, write: Write, before: StoredDoc): Promise<JsonObject | null> {
+  /** Checks one write against the rules and the size limit; answers the change it makes (none for a check). */
+  private async judge(principal: Principal, write: Write, before: StoredDoc): Promise<WriteChange | null> {
     if (write.kind === 'check') {
       this.rules.checkGet(principal, write.collection, write.id);
-      return before.data;
+      return null;
     }
     if (write.kind === 'update' && before.data === null) this.refuseMissing(principal, write);
     const after = applyWrite(write, before.data);
@@ -124,7 +155,7 @@ export class DocumentService {
     };
     await this.rules.checkWrite(principal, change, this.reader);
     if (after) this.checkSize(write, after);
-    return after;
+    return change;
   }
 
   /**
@@ -147,6 +178,9 @@ export class DocumentService {
     }
   }
 }
+
+/** A planned write with the change the rules judged, for the journal. */
+type JudgedWrite = PlannedWrite & { change?: WriteChange };
 
 function checkCollection(name: string): void {
   if (!isCollectionName(name)) throw new ApiError('invalid-argument', `Unknown collection ${name}`);

@@ -70,8 +70,8 @@ describe.each(DATABASE_KINDS)('user records against the server on %s', { timeout
   it.each([
     ['a field only the backend sets', (user: UserDocument) => ({ ...user, isSubscriber: true }), undefined],
     [
-      'a supervised account the backend does not answer for',
-      (user: UserDocument) => user,
+      'a supervised account the caller does not supervise',
+      (user: UserDocument) => ({ ...user, email: 'h@kalvido.test', isSubscriber: true }),
       supervised('h@kalvido.test'),
     ],
   ])('fails with the red notice on %s, leaving the stored record', async (_case, change, supervisedAccount) => {

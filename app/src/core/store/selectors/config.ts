@@ -1,14 +1,18 @@
 /** The settings of the account in view, with the defaults of the fields a user never saved. */
-import type { TimeOfDay, UserConfig } from '@kalvido/protocol';
+import { USER_CONFIG_DEFAULTS, type TimeOfDay, type UserConfig } from '@kalvido/protocol';
 import { createSelector } from '@reduxjs/toolkit';
 import { FontClass } from '../enums';
 import type { RootState } from '../types';
 import { selectIsSupervising, selectSupervisedAccount, selectViewedUser } from './viewedAccount';
 
-export const DEFAULT_TIMEOUT_SCREENSAVER = 60000;
-export const DEFAULT_ALARM_CLOCK_VOLUME = 80;
-export const DEFAULT_SCREENSAVER_START: Readonly<TimeOfDay> = Object.freeze({ hours: 8, minutes: 0 });
-export const DEFAULT_SCREENSAVER_END: Readonly<TimeOfDay> = Object.freeze({ hours: 21, minutes: 30 });
+export const DEFAULT_TIMEOUT_SCREENSAVER = USER_CONFIG_DEFAULTS.timeoutScreensaver;
+export const DEFAULT_ALARM_CLOCK_VOLUME = USER_CONFIG_DEFAULTS.alarmClockVolume;
+export const DEFAULT_SCREENSAVER_START: Readonly<TimeOfDay> = Object.freeze({
+  ...USER_CONFIG_DEFAULTS.timeoutEnableScreenSaverStart,
+});
+export const DEFAULT_SCREENSAVER_END: Readonly<TimeOfDay> = Object.freeze({
+  ...USER_CONFIG_DEFAULTS.timeoutEnableScreenSaverEnd,
+});
 
 /** The settings with every defaulted field filled in. */
 export type ResolvedConfig = UserConfig & {
