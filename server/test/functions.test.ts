@@ -6,7 +6,7 @@ import { signedUpClient } from './clientHelpers.js';
 
 // The functions the application already calls and that come with later work; each one leaves this
 // list when its handler arrives.
-const STILL_TO_COME = ['Mailbox-deliverVideoMessage'];
+const STILL_TO_COME: string[] = [];
 
 describe('the callable functions of a running server', () => {
   let ts: TestServer;
@@ -24,14 +24,6 @@ describe('the callable functions of a running server', () => {
   it('has a handler for every listed function, and the listed ones are still to come', () => {
     expect(FUNCTION_NAMES.filter((name) => !ts.server.functions.has(name))).toEqual([]);
     expect(FUNCTION_NAMES.filter((name) => 'coming' in CALLABLE_FUNCTIONS[name])).toEqual(STILL_TO_COME);
-  });
-
-  it.each([
-    ['Mailbox-deliverVideoMessage', { recipient: 'bob@example.fr', urlFile: 'https://files.example/m.mp4', size: 1 }],
-  ])('answers %s "unimplemented"', async (name, data) => {
-    await expect(httpsCallable(alice.functions, name)(data)).rejects.toMatchObject({
-      code: expect.stringContaining('unimplemented'),
-    });
   });
 
   it('answers a name outside the list "not found"', async () => {
