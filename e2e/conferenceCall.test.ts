@@ -1,36 +1,8 @@
-import crypto from 'node:crypto';
-import { doc, setDoc, updateDoc } from '@kalvido/client';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount, useE2E, type E2E, type TestAccount } from './harness.js';
-import { openLab, waitForMedia, type LabWindow, type Stats } from './conferenceLab.js';
-
-interface ServerLabWindow extends LabWindow {
-  room: { selfId: string };
-  connections: string[];
-}
-
-/** A call from the first account to the others, answered by all: every participant "Accepted". */
-async function acceptedCall(accounts: TestAccount[]): Promise<string> {
-  const callId = crypto.randomUUID();
-  const emails = accounts.map((a) => a.email);
-  const states = (accepted: number) =>
-    emails.map((email, i) => ({ email, state: i <= accepted ? 'Accepted' : 'Waiting' }));
-  await setDoc(doc(accounts[0]!.client.db, 'visioCalls', callId), {
-    c_active: true,
-    creator: emails[0],
-    roomName: `room_${callId.slice(0, 8)}`,
-    roomPassword: '',
-    participantEmails: emails,
-    participantStates: states(0),
-    isEmergencyCall: false,
-    idGroupsContact: [],
-  });
-  for (const [i, account] of accounts.entries()) {
-    if (i > 0) await updateDoc(doc(account.client.db, 'visioCalls', callId), { participantStates: states(i) });
-  }
-  return callId;
-}
+import { waitForMedia, type LabWindow, type Stats } from './conferenceLab.js';
+import { acceptedCall, joinInBrowser as joinCall, type JoinOptions, type ServerLabWindow } from './serverCalls.js';
 
 // Each test's browser contexts and Node clients, closed after it.
 const opened: BrowserContext[] = [];
@@ -42,33 +14,9 @@ async function account(e2e: E2E, email: string, firstName: string): Promise<Test
   return made;
 }
 
-/** Joins the call's room through the server from this account's own browser, and starts an engine on it. */
-async function joinInBrowser(
-  e2e: E2E,
-  account: TestAccount,
-  callId: string,
-  options: { iceTransportPolicy?: 'relay'; beforeJoin?: (page: Page) => Promise<void> } = {},
-): Promise<Page> {
-  const { iceTransportPolicy } = options;
-  const { context, page } = await openLab(e2e.browser, { origin: e2e.server.url });
+async function joinInBrowser(e2e: E2E, account: TestAccount, callId: string, options: JoinOptions = {}): Promise<Page> {
+  const { context, page } = await joinCall(e2e.browser, e2e.server.url, account, callId, options);
   opened.push(context);
-  await options.beforeJoin?.(page);
-  await page.evaluate(
-    async ({ session, callId, name, email, iceTransportPolicy }) => {
-      const w = window as unknown as ServerLabWindow;
-      const client = w.Conference.createClient({
-        url: location.origin,
-        sessionStore: { load: () => session, save: () => undefined },
-      }) as { calls: { join(id: string): Promise<{ selfId: string }> } };
-      const room = await client.calls.join(callId);
-      const engine = await w.Conference.ConferenceEngine.create({ room, displayName: name, email, iceTransportPolicy });
-      w.room = room;
-      w.engines = [engine];
-      w.connections = [];
-      engine.on('connection', (data) => w.connections.push((data as { state: string }).state));
-    },
-    { session: account.session, callId, name: account.email.split('@')[0]!, email: account.email, iceTransportPolicy },
-  );
   return page;
 }
 

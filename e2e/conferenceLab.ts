@@ -117,6 +117,8 @@ export interface Stats {
 }
 export interface LabEngine {
   stats(): Promise<Stats[]>;
+  sendStats(): Promise<{ connections: number; videoEncodings: number; bytesSent: number }>;
+  readonly mediaPath: 'peer-to-peer' | 'media-server';
   toggleCamera(): void;
   toggleMicrophone(): void;
   hangUp(): void;

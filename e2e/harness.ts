@@ -20,9 +20,10 @@ import {
 } from '@kalvido/client';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
+import { startJanus, type JanusServer } from '../server/test/janusServer.js';
 import { startTurnServer, type TurnServer } from '../server/test/turnServer.js';
 
-export { startTurnServer, type TurnServer };
+export { startJanus, startTurnServer, type JanusServer, type TurnServer };
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
@@ -219,6 +220,8 @@ export interface E2E {
   readonly server: TestServer;
   /** The TURN server the test server's members get credentials for (only with `turn: true`). */
   readonly turn: TurnServer;
+  /** The Janus media server the test server puts its calls' rooms on (only with `janus: true`). */
+  readonly janus: JanusServer;
   readonly browser: Browser;
   /**
    * A new user: a browser context of its own (own storage, own session) and a first page; `options`
@@ -231,16 +234,23 @@ export interface E2E {
  * Registers the hooks of a test file: one server and one browser for the file, the users' contexts
  * closed after each test, and screenshots of their pages in `e2e/artifacts/` when the test failed.
  */
-export function useE2E(options: StartServerOptions & { turn?: boolean } = {}): E2E {
+export function useE2E(options: StartServerOptions & { turn?: boolean; janus?: boolean } = {}): E2E {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let turn: TurnServer | undefined;
+  let janus: JanusServer | undefined;
   let users: TestUser[] = [];
 
   beforeAll(async () => {
     // With `turn`, Debian's coturn runs on loopback and the server mints credentials for it.
     turn = options.turn ? await startTurnServer() : undefined;
-    const env = turn ? { TURN_URLS: turn.url, TURN_SECRET: turn.secret, ...options.env } : options.env;
+    // With `janus`, Debian's Janus runs on loopback and the server makes its calls' rooms there.
+    janus = options.janus ? await startJanus() : undefined;
+    const env = {
+      ...(turn ? { TURN_URLS: turn.url, TURN_SECRET: turn.secret } : {}),
+      ...(janus ? { JANUS_URLS: janus.url, JANUS_API_SECRET: janus.secret } : {}),
+      ...options.env,
+    };
     [server, browser] = await Promise.all([startServer({ ...options, env }), launchBrowser()]);
   });
 
@@ -252,7 +262,7 @@ export function useE2E(options: StartServerOptions & { turn?: boolean } = {}): E
   });
 
   afterAll(async () => {
-    await Promise.all([browser?.close(), server?.stop(), turn?.stop()]);
+    await Promise.all([browser?.close(), server?.stop(), turn?.stop(), janus?.stop()]);
   });
 
   return {
@@ -263,6 +273,10 @@ export function useE2E(options: StartServerOptions & { turn?: boolean } = {}): E
     get turn() {
       if (!turn) throw new Error('no TURN server: pass `turn: true` to useE2E');
       return turn;
+    },
+    get janus() {
+      if (!janus) throw new Error('no Janus server: pass `janus: true` to useE2E');
+      return janus;
     },
     get browser() {
       if (!browser) throw new Error('the browser is not launched yet: use it inside a test or a hook');

@@ -117,7 +117,11 @@ export async function buildServer(settings: Settings, db: Database): Promise<Ser
   registerErrorHandler(app);
   registerJsonBodyParser(app);
   registerStalledBodyAnswer(app);
-  registerSecurityHeaders(app);
+  // Browsers open their calls' media sessions on the Janus instances themselves.
+  registerSecurityHeaders(
+    app,
+    settings.JANUS_PUBLIC_URLS.length > 0 ? settings.JANUS_PUBLIC_URLS : settings.JANUS_URLS,
+  );
   app.decorate(
     'publicUrl',
     () => settings.PUBLIC_URL ?? listeningUrl(app) ?? `http://${settings.HOST}:${settings.PORT}`,

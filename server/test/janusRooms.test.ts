@@ -101,6 +101,12 @@ describe.skipIf(!fs.existsSync(JANUS))('call rooms on a Janus media server', () 
     await until(async () => (await roomExists(janus, access.room)) === false);
   });
 
+  it('lets the application open its media sessions on the Janus instance, and only there', async () => {
+    const csp = (await fetch(`${ts.url}/healthz`)).headers.get('content-security-policy') ?? '';
+    const connect = csp.split('; ').find((d) => d.startsWith('connect-src')) ?? '';
+    expect(connect.split(' ')).toContain(janus.url);
+  });
+
   it.each<[string, ParticipantState | null]>([
     ['a participant still "Waiting"', 'Waiting'],
     ['a participant who refused', 'Refused'],

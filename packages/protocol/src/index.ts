@@ -13,3 +13,4 @@ export * from './signalling.js';
 export * from './pictureCopies.js';
 export * from './contactList.js';
 export * from './ringHealth.js';
+export * from './janus.js';

@@ -15,8 +15,8 @@ const API_PREFIXES = ['/v1/', '/functions/', '/v0/', '/dev/'];
 const TOOLKIT_EVENT_PROBE = "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='";
 
 // Ionic sets inline styles on its elements; nothing else of the application needs an exception.
-function contentSecurityPolicy(host: string | null): string {
-  const sockets = host ? ` ws://${host} wss://${host}` : '';
+function contentSecurityPolicy(host: string | null, otherSockets: readonly string[]): string {
+  const sockets = (host ? ` ws://${host} wss://${host}` : '') + otherSockets.map((s) => ` ${s}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -45,18 +45,22 @@ const FIXED_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-/** Adds the security headers to every answer of the server: register it before any route. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+/**
+ * Adds the security headers to every answer of the server: register it before any route.
+ * `otherSockets`: the other WebSocket origins the application may reach (the media servers of calls).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, otherSockets: readonly string[] = []): void {
+  const origins = [...new Set(otherSockets.map((url) => new URL(url).origin))];
   app.addHook('onSend', async (req, reply, payload) => {
-    addSecurityHeaders(req, reply);
+    addSecurityHeaders(req, reply, origins);
     return payload;
   });
 }
 
 /** A route that set its own header (a stricter policy) keeps it. */
-function addSecurityHeaders(req: FastifyRequest, reply: FastifyReply): void {
+function addSecurityHeaders(req: FastifyRequest, reply: FastifyReply, otherSockets: readonly string[]): void {
   if (!reply.hasHeader('content-security-policy')) {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(HOST.test(req.host) ? req.host : null));
+    reply.header('Content-Security-Policy', contentSecurityPolicy(HOST.test(req.host) ? req.host : null, otherSockets));
   }
   for (const [name, value] of Object.entries(FIXED_HEADERS)) {
     if (!reply.hasHeader(name)) reply.header(name, value);

@@ -1,16 +1,8 @@
 import crypto from 'node:crypto';
 import WebSocket from 'ws';
+import { JanusError, janusRefusal, videoRoomData } from '@kalvido/protocol';
 
-/** A refusal or a failure of a Janus instance, with Janus's own error code when it gave one. */
-export class JanusError extends Error {
-  constructor(
-    message: string,
-    readonly code: number | null = null,
-  ) {
-    super(message);
-    this.name = 'JanusError';
-  }
-}
+export { JanusError };
 
 type Reply = Record<string, unknown>;
 
@@ -80,8 +72,7 @@ export class JanusConnection {
     this.pending.delete(transaction as string);
     clearTimeout(waiting.timer);
     if (reply['janus'] === 'error') {
-      const error = (reply['error'] ?? {}) as { code?: number; reason?: string };
-      waiting.reject(new JanusError(`Janus refused: ${error.reason ?? 'unknown error'}`, error.code ?? null));
+      waiting.reject(janusRefusal(reply));
     } else {
       waiting.resolve(reply);
     }
@@ -117,12 +108,9 @@ export async function withVideoRoom<T>(
       const handle = await connection.request({ janus: 'attach', session_id: sessionId, plugin: VIDEOROOM_PLUGIN });
       const handleId = (handle['data'] as { id: number }).id;
       return await work(async (body) => {
-        const reply = await connection.request({ janus: 'message', session_id: sessionId, handle_id: handleId, body });
-        const data = ((reply['plugindata'] as { data?: Reply } | undefined)?.data ?? {}) as Reply;
-        if (typeof data['error_code'] === 'number') {
-          throw new JanusError(`the video room refused: ${String(data['error'])}`, data['error_code']);
-        }
-        return data;
+        return videoRoomData(
+          await connection.request({ janus: 'message', session_id: sessionId, handle_id: handleId, body }),
+        );
       });
     } finally {
       await connection.request({ janus: 'destroy', session_id: sessionId }).catch(() => undefined);

@@ -1,8 +1,10 @@
 import { Emitter } from './emitter';
 import { openCamera, openLocalMedia } from './localMedia';
-import { videoConstraints, videoPlan, type VideoPlan } from './mediaPlan';
-import type { LinkState, MediaTransport } from './mediaTransport';
+import { JanusTransport } from './janus/janusTransport';
+import { mediaServerPlan, videoConstraints, videoPlan, type VideoPlan } from './mediaPlan';
+import type { LinkState, MediaTransport, SendStats } from './mediaTransport';
 import { MeshTransport } from './meshTransport';
+import { addSendStats } from './sendStats';
 import type {
   CameraFacing,
   ConferenceError,
@@ -30,6 +32,17 @@ const MEDIA_ON: MediaState = { camera: true, microphone: true };
  */
 const NEWCOMER_OFFER_WAIT_MS = 1_000;
 
+/** From this many people on (self included), a call with a media server goes through it. */
+export const MEDIA_SERVER_FROM = 3;
+
+/**
+ * While a call moves to the media server, the peer-to-peer links keep carrying each member until its
+ * media arrives through the server, and at most this long.
+ */
+const HANDOVER_MAX_MS = 10_000;
+
+export type MediaPath = 'peer-to-peer' | 'media-server';
+
 /**
  * A call as one participant sees it: who is in the room, their streams and camera and microphone
  * states, this device's own camera and microphone, its role, and the state of the connection. It
@@ -48,6 +61,11 @@ export class ConferenceEngine {
   private readonly newcomerTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private pending: Array<() => void> | null = [];
   private transport: MediaTransport | null = null;
+  /** The peer-to-peer links still carrying the call while it moves to the media server. */
+  private previous: MediaTransport | null = null;
+  private handoverTimer: ReturnType<typeof setTimeout> | undefined;
+  private path: MediaPath = 'peer-to-peer';
+  private mediaServerFailed = false;
   private stream: MediaStream | null = null;
   private plan: VideoPlan = videoPlan(2);
   private facing: CameraFacing;
@@ -141,6 +159,11 @@ export class ConferenceEngine {
     return this.currentRole;
   }
 
+  /** How the media goes: peer to peer (a mesh), or through the call's media server. */
+  get mediaPath(): MediaPath {
+    return this.path;
+  }
+
   /** Self included. */
   participantCount(): number {
     return 1 + this.participants.size;
@@ -153,7 +176,7 @@ export class ConferenceEngine {
         peerId: peer.peerId,
         name: peer.name,
         identifier: peer.identifier,
-        stream: this.transport?.remoteStream(peer.peerId) ?? null,
+        stream: this.streamOf(peer.peerId),
         cameraOn: media.camera,
         microphoneOn: media.microphone,
       };
@@ -162,6 +185,12 @@ export class ConferenceEngine {
 
   stats(): Promise<PeerStats[]> {
     return this.transport?.stats() ?? Promise.resolve([]);
+  }
+
+  /** What this device sends, over every path it uses now (for the tests and the benchmark). */
+  async sendStats(): Promise<SendStats> {
+    const paths = [this.transport, this.previous].filter((t): t is MediaTransport => t !== null);
+    return addSendStats(await Promise.all(paths.map((t) => t.sendStats())));
   }
 
   /** Leaves the call; `localLeft` follows. Calling it again does nothing. */
@@ -218,7 +247,7 @@ export class ConferenceEngine {
     track.enabled = this.camera;
     this.stream.removeTrack(old);
     this.stream.addTrack(track);
-    await this.transport?.replaceVideoTrack(track);
+    await Promise.all([this.transport?.replaceVideoTrack(track), this.previous?.replaceVideoTrack(track)]);
     this.events.emit('participantsChanged');
   }
 
@@ -229,7 +258,7 @@ export class ConferenceEngine {
     if (this.left || this.disposed) return;
     this.microphone = this.track('audio')?.enabled ?? false;
     this.camera = this.track('video')?.enabled ?? false;
-    this.transport = this.createTransport();
+    this.transport = this.createTransport(this.wantsMediaServer(1 + this.room.peers().length));
     this.events.emit('localJoined');
     if (mediaError) this.report(mediaError, 'media');
     this.updateRole();
@@ -239,28 +268,105 @@ export class ConferenceEngine {
     for (const run of queued) run();
   }
 
-  private createTransport(): MediaTransport {
-    const transport = new MeshTransport({
+  private wantsMediaServer(count: number): boolean {
+    if (!this.room.mediaServer || this.mediaServerFailed) return false;
+    return this.path === 'media-server' || count >= MEDIA_SERVER_FROM;
+  }
+
+  private createTransport(viaMediaServer: boolean): MediaTransport {
+    const options = {
       selfId: this.room.selfId,
       iceServers: this.room.iceServers,
       iceTransportPolicy: this.options.iceTransportPolicy,
       localStream: this.stream,
-      send: (to, payload) => this.room.send(to, payload),
+      send: (to: string, payload: Parameters<RoomTransport['send']>[1]) => this.room.send(to, payload),
+    };
+    const access = this.room.mediaServer;
+    this.path = viaMediaServer && access ? 'media-server' : 'peer-to-peer';
+    const transport: MediaTransport =
+      this.path === 'media-server' && access ? new JanusTransport({ ...options, access }) : new MeshTransport(options);
+    transport.on('stream', () => {
+      if (transport === this.transport) this.followHandover();
+      this.events.emit('participantsChanged');
     });
-    transport.on('stream', () => this.events.emit('participantsChanged'));
     transport.on('state', ({ peerId, state }) => {
+      // The links being replaced say nothing of the call's connection.
+      if (transport !== this.transport) return;
       if (state === 'closed') this.linkStates.delete(peerId);
       else this.linkStates.set(peerId, state);
       this.reportConnection();
     });
     transport.on('error', ({ error }) => this.report(error, 'negotiation'));
+    transport.on('failed', ({ error }) => this.mediaServerLost(error));
     return transport;
+  }
+
+  /**
+   * The call reached the size that goes through the media server: the server's path opens beside the
+   * peer-to-peer links, which keep carrying each member until its media comes the new way.
+   */
+  private moveToMediaServer(): void {
+    if (!this.transport || this.path === 'media-server') return;
+    this.previous = this.transport;
+    this.linkStates.clear();
+    this.transport = this.createTransport(true);
+    for (const peerId of this.participants.keys()) this.transport.addPeer(peerId);
+    this.transport.applyPlan(this.plan);
+    this.handoverTimer = setTimeout(() => this.endHandover(), HANDOVER_MAX_MS);
+    this.followCount();
+  }
+
+  /** Ends the handover once every member's media comes through the media server. */
+  private followHandover(): void {
+    if (!this.previous || !this.transport) return;
+    const transport = this.transport;
+    const arrived = [...this.participants.keys()].every((peerId) => hasMedia(transport.remoteStream(peerId)));
+    if (arrived) this.endHandover();
+  }
+
+  private endHandover(): void {
+    clearTimeout(this.handoverTimer);
+    const previous = this.previous;
+    this.previous = null;
+    if (!previous) return;
+    previous.close();
+    this.events.emit('participantsChanged');
+  }
+
+  /** The media server went away: the call goes on peer to peer, and stays so. */
+  private mediaServerLost(error: unknown): void {
+    if (this.left || this.path !== 'media-server') return;
+    this.report(error, 'media-server');
+    this.mediaServerFailed = true;
+    this.endHandover();
+    this.transport?.close();
+    this.linkStates.clear();
+    this.transport = this.createTransport(false);
+    for (const peerId of this.participants.keys()) this.transport.addPeer(peerId);
+    this.followCount();
+    this.reportConnection();
+    this.events.emit('participantsChanged');
+  }
+
+  /** A member's stream: through the media server once it arrived that way, else the peer-to-peer link's. */
+  private streamOf(peerId: string): MediaStream | null {
+    const current = this.transport?.remoteStream(peerId) ?? null;
+    if (!this.previous || hasMedia(current)) return current;
+    return this.previous.remoteStream(peerId) ?? current;
+  }
+
+  /** The transport that carries the room's negotiation frames: the peer-to-peer one, old or current. */
+  private meshTransport(): MediaTransport | null {
+    return this.path === 'peer-to-peer' ? this.transport : this.previous;
   }
 
   private addParticipant(peer: RoomPeer): void {
     if (this.left || this.participants.has(peer.peerId) || peer.peerId === this.room.selfId) return;
     this.participants.set(peer.peerId, peer);
-    if (!this.earlier.has(peer.peerId)) {
+    if (this.path === 'peer-to-peer' && this.wantsMediaServer(this.participantCount())) this.moveToMediaServer();
+    if (this.path === 'media-server') {
+      this.transport?.addPeer(peer.peerId);
+    } else if (!this.earlier.has(peer.peerId)) {
       const timer = setTimeout(() => {
         this.newcomerTimers.delete(peer.peerId);
         if (this.participants.has(peer.peerId)) this.transport?.addPeer(peer.peerId);
@@ -279,6 +385,7 @@ export class ConferenceEngine {
     clearTimeout(this.newcomerTimers.get(peerId));
     this.newcomerTimers.delete(peerId);
     this.transport?.removePeer(peerId);
+    this.previous?.removePeer(peerId);
     this.mediaStates.delete(peerId);
     this.linkStates.delete(peerId);
     this.earlier.delete(peerId);
@@ -300,7 +407,7 @@ export class ConferenceEngine {
     // The newcomer's first frame makes the link (the transport answers a sender it does not know yet).
     clearTimeout(this.newcomerTimers.get(from));
     this.newcomerTimers.delete(from);
-    this.transport?.handleSignal(from, payload);
+    this.meshTransport()?.handleSignal(from, payload);
   }
 
   private followRoom(state: RoomConnectionState): void {
@@ -308,6 +415,7 @@ export class ConferenceEngine {
     if (state === 'online') {
       // Frames sent while this device was away were dropped: renegotiate the paths and restate.
       this.transport?.restartIce();
+      this.previous?.restartIce();
       this.shareMediaState();
     }
     this.reportConnection();
@@ -330,7 +438,7 @@ export class ConferenceEngine {
 
   /** Resolution and bitrate follow the number of streams this device sends. */
   private followCount(): void {
-    const plan = videoPlan(this.participantCount());
+    const plan = this.path === 'media-server' ? mediaServerPlan() : videoPlan(this.participantCount());
     if (plan.width === this.plan.width && plan.maxBitrate === this.plan.maxBitrate) return;
     const resize = plan.width !== this.plan.width;
     this.plan = plan;
@@ -364,6 +472,7 @@ export class ConferenceEngine {
     for (const timer of this.newcomerTimers.values()) clearTimeout(timer);
     this.newcomerTimers.clear();
     this.pending = null;
+    this.endHandover();
     this.transport?.close();
     this.participants.clear();
     this.mediaStates.clear();
@@ -388,4 +497,9 @@ export class ConferenceEngine {
     };
     this.events.emit('error', error);
   }
+}
+
+/** Whether a stream has a track whose media flows. */
+function hasMedia(stream: MediaStream | null): boolean {
+  return stream?.getTracks().some((track) => track.readyState === 'live' && !track.muted) ?? false;
 }

@@ -31,6 +31,14 @@ export function videoPlan(participantCount: number): VideoPlan {
   };
 }
 
+/**
+ * The plan through a media server: one stream sent whatever the call's size, at the one-to-one
+ * resolution (the simulcast layers under it are scaled down from it).
+ */
+export function mediaServerPlan(): VideoPlan {
+  return ONE_TO_ONE;
+}
+
 /** The capture constraints of a plan, for `getUserMedia` and `applyConstraints`. */
 export function videoConstraints(plan: VideoPlan, facingMode: 'user' | 'environment'): MediaTrackConstraints {
   return {

@@ -10,7 +10,18 @@ export type MediaTransportEvents = {
   state: { peerId: string; state: LinkState };
   /** A negotiation step failed; the link goes on and may recover with the next one. */
   error: { peerId: string; error: unknown };
+  /** The whole path is lost (a media server that went away); the engine falls back to another. */
+  failed: { error: unknown };
 };
+
+/** What this device sends: for the tests and the benchmark. */
+export interface SendStats {
+  /** Peer connections that send media. */
+  connections: number;
+  /** Video encodings that sent bytes: one per stream in a mesh, one per simulcast layer through a media server. */
+  videoEncodings: number;
+  bytesSent: number;
+}
 
 export interface MediaTransportOptions {
   selfId: string;
@@ -23,8 +34,8 @@ export interface MediaTransportOptions {
 
 /**
  * The media path of a call, apart from who is in it: the engine tells it who joined and left and
- * hands it their negotiation frames. The mesh of peer connections is one; a media-server transport
- * for larger groups would be another, behind the same members.
+ * hands it their negotiation frames. The mesh of peer connections is one (`MeshTransport`); a Janus
+ * VideoRoom for larger groups is the other (`janus/JanusTransport`).
  */
 export interface MediaTransport {
   addPeer(peerId: string): void;
@@ -38,6 +49,7 @@ export interface MediaTransport {
   linkState(peerId: string): LinkState | null;
   remoteStream(peerId: string): MediaStream | null;
   stats(): Promise<PeerStats[]>;
+  sendStats(): Promise<SendStats>;
   on<K extends keyof MediaTransportEvents>(event: K, handler: (data: MediaTransportEvents[K]) => void): () => void;
   close(): void;
 }

@@ -1,7 +1,14 @@
 import { Emitter } from './emitter';
 import { videoPlan, type VideoPlan } from './mediaPlan';
-import type { LinkState, MediaTransport, MediaTransportEvents, MediaTransportOptions } from './mediaTransport';
+import type {
+  LinkState,
+  MediaTransport,
+  MediaTransportEvents,
+  MediaTransportOptions,
+  SendStats,
+} from './mediaTransport';
 import { PeerLink } from './peerLink';
+import { addSendStats } from './sendStats';
 import { isPolite } from './politeness';
 import type { NegotiationPayload, PeerStats } from './types';
 
@@ -75,6 +82,10 @@ export class MeshTransport implements MediaTransport {
 
   stats(): Promise<PeerStats[]> {
     return Promise.all([...this.links.values()].map((link) => link.stats()));
+  }
+
+  async sendStats(): Promise<SendStats> {
+    return addSendStats(await Promise.all([...this.links.values()].map((link) => link.sendStats())));
   }
 
   close(): void {

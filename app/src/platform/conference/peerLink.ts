@@ -1,4 +1,5 @@
-import type { LinkState } from './mediaTransport';
+import type { LinkState, SendStats } from './mediaTransport';
+import { NOTHING_SENT, sendStatsOf } from './sendStats';
 import type { NegotiationPayload, PeerStats, SessionDescription } from './types';
 
 export interface PeerLinkOptions {
@@ -112,6 +113,10 @@ export class PeerLink {
       : undefined;
     if (local && typeof local['candidateType'] === 'string') result.candidateType = local['candidateType'];
     return result;
+  }
+
+  sendStats(): Promise<SendStats> {
+    return this.closed ? Promise.resolve({ ...NOTHING_SENT }) : sendStatsOf(this.pc);
   }
 
   close(): void {

@@ -41,11 +41,21 @@ export type RoomClosedReason = 'left' | 'call-ended' | 'removed' | 'lost';
 
 export type RoomConnectionState = 'online' | 'reconnecting';
 
+/** A call's room on a Janus media server, as our server hands it to a member who passed its checks. */
+export interface MediaServerAccess {
+  url: string;
+  room: number;
+  pin: string;
+  token: string;
+}
+
 /** A joined call room: who is in it, and a relay of signalling frames to each of them. */
 export interface RoomTransport {
   readonly callId: string;
   readonly selfId: string;
   readonly iceServers: IceServer[];
+  /** The call's room on a media server, for three people or more; none: peer to peer only. */
+  readonly mediaServer?: MediaServerAccess | null;
   peers(): RoomPeer[];
   send(to: string, payload: SignalPayload): void;
   on(event: 'peer-joined', handler: (peer: RoomPeer) => void): () => void;

@@ -3,7 +3,7 @@ import { isPhone } from '../../../platform/platform';
 import { RemoteTile } from './RemoteTile';
 import { StageControls } from './StageControls';
 import { StreamVideo } from './StreamVideo';
-import { stageGrid } from './stageLayout';
+import { stageGrid } from '../../../platform/conference/stageGrid';
 import { STAGE_TEXTS } from './texts';
 import { useConferenceRedraw, useLandscape, type StageEngine } from './useConference';
 import './stage.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stageGrid } from './stageLayout';
+import { stageGrid } from './stageGrid';
 
 describe('the grid of the remote videos', () => {
   it.each([
