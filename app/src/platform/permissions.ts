@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { currentPosition } from './location';
 import { isAndroid, isIos } from './platform';
 
 export type DevicePermission = 'location' | 'camera' | 'microphone';
@@ -42,15 +43,4 @@ async function askWeb(permission: DevicePermission): Promise<void> {
   if (!devices) return;
   const stream = await devices.getUserMedia(permission === 'camera' ? { video: true } : { audio: true });
   for (const track of stream.getTracks()) track.stop();
-}
-
-function currentPosition(): Promise<void> {
-  const geolocation = navigator.geolocation as Geolocation | undefined;
-  if (!geolocation) return Promise.resolve();
-  return new Promise((resolve) => {
-    geolocation.getCurrentPosition(
-      () => resolve(),
-      () => resolve(),
-    );
-  });
 }

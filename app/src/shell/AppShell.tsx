@@ -30,6 +30,8 @@ import { announceUser } from './nativeBridge';
 import { useRingHealthReports } from './ringHealthReports';
 import { rootClassName, useRootFontClass } from './rootClasses';
 import { ScreensHeld, useScreensHeld, whenIdle } from './screenHold';
+// The idle monitor counts from the moment the screens open; its frame loads only when it is needed.
+import ActivityMonitor from '../features/screensaver/ActivityMonitor';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 import { ShellRoutes } from './ShellRoutes';
 import { deviceServices, startShell, type StartupServices } from './startup';
@@ -52,6 +54,8 @@ const DatabaseListenerManager = lazy(() =>
 const IncomingCallManager = lazy(() => import('../features/calls/incoming/IncomingCallManager'));
 const MediaShareRequestModal = lazy(() => import('../features/albums/share/MediaShareRequestModal'));
 const ProcessRequestModal = lazy(() => import('../features/supervision/ProcessRequestModal'));
+// The photo frame and its slides load the first time a helped user's tablet falls idle.
+const Screensaver = lazy(() => import('../features/screensaver/Screensaver'));
 
 const OPERATIONS = {
   loadUserData,
@@ -193,7 +197,13 @@ export function AppShell(props: AppShellProps) {
             <ProcessRequestModal key={supervisorRequestWaiting.administrator} request={supervisorRequestWaiting} />
           </Suspense>
         )}
+        {mounts.screensaver && (
+          <Suspense fallback={null}>
+            <Screensaver />
+          </Suspense>
+        )}
         {!screensHeld && <ToastNotification />}
+        {mounts.activityMonitor && !screensHeld && <ActivityMonitor />}
         {mounts.sideMenu && <SideMenu />}
         <ScreensHeld.Provider value={screensHeld}>
           <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />

@@ -19,6 +19,10 @@ export interface VideoPlayerProps {
   className?: string;
   /** The picture shown before the first frame; the play picture by default. */
   poster?: string;
+  /** The video played to its end (never while it loops). */
+  onEnded?: () => void;
+  /** The video cannot be played. */
+  onError?: () => void;
 }
 
 const TEXTS = {
@@ -114,6 +118,8 @@ export function VideoPlayer({
   width,
   className,
   poster = VIDEO_POSTER,
+  onEnded,
+  onError,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const source = useLocalSource(url);
@@ -222,6 +228,8 @@ export function VideoPlayer({
           onDurationChange={onDurationChange}
           onTimeUpdate={onTimeUpdate}
           onVolumeChange={() => video.current && setSilent(video.current.muted)}
+          onEnded={onEnded}
+          onError={onError}
         />
         {loading && (
           <div className="video-player__loading" role="status" aria-label={TEXTS.loading}>

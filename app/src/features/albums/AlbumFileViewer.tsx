@@ -12,7 +12,7 @@ import type { Viewed } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { PageBar } from '../../ui/PageBar';
 import { VideoPlayer } from '../../ui/VideoPlayer';
-import { useAlbumPicture } from './useAlbumPicture';
+import { useAlbumPicture } from '../../widgets/albums/useAlbumPicture';
 import { ALBUM_TEXTS } from './texts';
 
 type File = Viewed<AlbumFile>;

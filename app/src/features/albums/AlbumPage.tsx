@@ -39,7 +39,7 @@ import { FileDetailsModal } from './FileDetailsModal';
 import { CommentMenu, PersonalAlbumFileMenu, type FileActions } from './FileMenus';
 import { PictureItem } from './PictureItem';
 import { ALBUM_TEXTS, commentTooLong, uploadProgressText } from './texts';
-import { useAlbumPicture } from './useAlbumPicture';
+import { useAlbumPicture } from '../../widgets/albums/useAlbumPicture';
 import { useAlbumUpload } from './useAlbumUpload';
 import { readableTexts, useCommentReader } from './useCommentReader';
 import { useFileDownload } from './useFileDownload';

@@ -1,6 +1,6 @@
 import type { PictureCopy } from '@kalvido/protocol';
 import { VideoPlayer } from '../../ui/VideoPlayer';
-import { useAlbumPicture } from './useAlbumPicture';
+import { useAlbumPicture } from '../../widgets/albums/useAlbumPicture';
 
 interface AlbumPictureProps {
   url: string;
