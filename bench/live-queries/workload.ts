@@ -191,10 +191,12 @@ export class Workload {
     if (senders.length === 0) return null;
     const sender = this.rng.pick(senders);
     const item = mailboxItem(sender, owner, this.rng, true);
+    // A sender has the backend's delivery function append its message, and may not write the mailbox
+    // itself: the owner's connection stands for the backend here, whose write subscribers receive alike.
     return {
       ...this.intent(
         'mailboxMessage',
-        sender,
+        owner,
         'mailbox',
         owner,
         { op: 'append', field: 'items', value: item },

@@ -147,6 +147,28 @@ describe.each(DATABASE_KINDS)('the media pipeline of video messages on %s', { ti
     warn.mockRestore();
   });
 
+  it('takes over a conversion that a stopped process left', async () => {
+    const id = newId();
+    const urlFile = await storeMessage(bob, uidOf(alice), id, fixtures.mp4);
+    // Claimed an hour ago by a process that is gone, then delivered: nobody here converts it yet.
+    await ts.db.query(
+      `INSERT INTO mailbox_videos (owner, item_id, uid, source_url, seen_seq, claimed_at)
+       VALUES ($1, $2, $3, $4, 0, now() - interval '1 hour')`,
+      [ALICE, id, uidOf(alice), urlFile],
+    );
+    await deliver(bob, { recipient: ALICE, urlFile, size: fixtures.mp4.length });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await itemOf(id))?.['media']).toBe('converting');
+    await ts.server.app.videoPipeline.catchUp();
+    expect(
+      await poll(
+        () => itemOf(id),
+        (i) => i?.['media'] === 'ready',
+        30_000,
+      ),
+    ).toMatchObject({ media: 'ready' });
+  });
+
   it("removes every file of a message once the owner deletes its item, and nobody else's", async () => {
     const converted = await send(fixtures.mp4);
     const unreadable = await send(fixtures.broken);

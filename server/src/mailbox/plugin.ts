@@ -8,6 +8,8 @@ import { MailboxWriter } from './mailboxWriter.js';
 import { VideoPipeline } from './videoPipeline.js';
 import { VideosRepository } from './videosRepository.js';
 
+const CATCH_UP_EVERY_MS = 5 * 60_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     videoPipeline: VideoPipeline;
@@ -46,13 +48,20 @@ export const mailboxPlugin = serverPlugin(
       repo: new JobRepository(db),
       onError: (err) => onError(err, 'following the mailboxes'),
     });
-    app.addHook('onReady', async () => {
-      if (ffmpeg === null)
-        app.log.error('no ffmpeg found: video messages stay as they were recorded (set FFMPEG_PATH)');
-      await runner.start();
+    const catchUp = () =>
       void pipeline.catchUp().catch((err: unknown) => onError(err, 'converting the video messages left unconverted'));
+    // Conversions that failed (the database or the store away) or whose process stopped are taken up again.
+    const timer = setInterval(catchUp, CATCH_UP_EVERY_MS);
+    timer.unref();
+    app.addHook('onReady', async () => {
+      if (ffmpeg === null) {
+        app.log.error('no ffmpeg found: video messages stay as they were recorded (set FFMPEG_PATH)');
+      }
+      await runner.start();
+      catchUp();
     });
     app.addHook('onClose', async () => {
+      clearInterval(timer);
       await runner.stop();
       await pipeline.idle();
     });
