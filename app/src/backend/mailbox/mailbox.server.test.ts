@@ -165,4 +165,73 @@ describe.each(DATABASE_KINDS)('mailbox changes against the server on %s', { time
     expect(await uploadVideoMessageRequest(recipient, new Blob([new Uint8Array(8)]), 'mp4')).toBe(false);
     expect(notices.alerts).toEqual([]);
   });
+
+  describe('sending a video message', () => {
+    async function contacts(anne: string, bob: string): Promise<void> {
+      await real.server.write({
+        kind: 'set',
+        collection: 'userRelationship',
+        id: `${bob}->${anne}`,
+        data: { emailFrom: bob, emailTo: anne, users: [bob, anne], accepted: true, group: '', notifSender: false },
+      });
+    }
+    const video = new Blob([new Uint8Array(2500)], { type: 'video/webm' });
+
+    it('stores the file under the recipient and appends the item, answering only the sender its own items', async () => {
+      const { anne, bob, clients, as } = await anneWithMessages();
+      await contacts(anne, bob);
+      as(bob);
+      const answer = await uploadVideoMessageRequest(anne, video, 'mp4');
+      expect(notices.alerts).toEqual([]);
+      const items = await itemsOf(anne);
+      expect(items).toHaveLength(5);
+      const sent = items[4]!;
+      expect(sent).toMatchObject({
+        type: 'MessageVideo',
+        fromUser: bob,
+        viewed: false,
+        needToastNotification: true,
+        sizeKo: 2.5,
+      });
+      expect(decodeURIComponent(sent.urlFile ?? '')).toContain(
+        `private/mailbox/${clients[0]!.auth.currentUser!.uid}/${sent.id}.mp4`,
+      );
+      expect(answer && answer.items.every((item) => item.fromUser === bob)).toBe(true);
+      expect(answer && answer.items.map((item) => item.id)).toContain(sent.id);
+    });
+
+    it("turns the call's missed call into the message in place", async () => {
+      const { anne, bob, as } = await anneWithMessages();
+      await contacts(anne, bob);
+      const before = await itemsOf(anne);
+      const missed = { ...before[1]!, idVisoCall: 'call-1', needToastNotification: true };
+      await real.server.write({
+        kind: 'update',
+        collection: 'mailbox',
+        id: anne,
+        data: storedTimestamps({ items: [before[0], missed, ...before.slice(2)] }) as unknown as JsonObject,
+      });
+      as(bob);
+      await uploadVideoMessageRequest(anne, video, 'mp4', 'call-1');
+      const after = await itemsOf(anne);
+      expect(after).toHaveLength(4);
+      expect(after[1]).toMatchObject({
+        type: 'MessageVideo',
+        idVisoCall: 'call-1',
+        fromUser: bob,
+        viewed: false,
+        needToastNotification: true,
+        date: before[1]!.date,
+      });
+      expect(after[1]!.id).not.toBe('c1');
+    });
+
+    it('refuses a sender who is no contact, with the alert, and leaves no item', async () => {
+      const { anne, carl, as } = await anneWithMessages();
+      as(carl);
+      expect(await uploadVideoMessageRequest(anne, video, 'mp4')).toBe(false);
+      expect(notices.alerts).toEqual([expect.stringMatching(/^uploadVideoMessageRequest error /)]);
+      expect(await itemsOf(anne)).toHaveLength(4);
+    });
+  });
 });
