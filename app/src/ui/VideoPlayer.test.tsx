@@ -55,6 +55,13 @@ describe('VideoPlayer', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
+  it('plays an object URL of the device as it is, and shows the poster it is given', () => {
+    render(<VideoPlayer url="blob:http://127.0.0.1/recording" poster="https://files.test/poster.jpg" />);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(videoElement().getAttribute('src')).toBe('blob:http://127.0.0.1/recording');
+    expect(videoElement().getAttribute('poster')).toBe('https://files.test/poster.jpg');
+  });
+
   it('waits for a tap when it is not asked to play, and pauses when asked to stop', async () => {
     const { rerender } = render(<VideoPlayer url={DATA_URL} />);
     await sourceReady();

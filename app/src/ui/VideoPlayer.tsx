@@ -51,7 +51,11 @@ export function formatDuration(seconds: number): string {
 function useLocalSource(url: string): string | undefined {
   // The source found for an address: another address has none until its own fetch ends.
   const [found, setFound] = useState<{ url: string; source: string }>();
+  // An object URL (a recording just made) is on the device already; the page's security policy
+  // refuses to fetch it anyway.
+  const local = url.startsWith('blob:');
   useEffect(() => {
+    if (local) return;
     const controller = new AbortController();
     let objectUrl: string | undefined;
     const setSource = (source: string) => setFound({ url, source });
@@ -71,7 +75,8 @@ function useLocalSource(url: string): string | undefined {
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [url, local]);
+  if (local) return url;
   return found?.url === url ? found.source : undefined;
 }
 

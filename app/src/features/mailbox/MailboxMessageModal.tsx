@@ -1,10 +1,11 @@
 import { MailboxItemType, type MailboxItem } from '@kalvido/protocol';
 import { IonContent, IonModal } from '@ionic/react';
-import { PageHeader } from '../../core/chrome';
+import { IconName, PageHeader } from '../../core/chrome';
 import type { Viewed } from '../../core/store';
 import { formatDate, useCachedPicture } from '../../core/utils';
 import { ActionButton } from '../../ui/ActionButton';
 import { PageBar } from '../../ui/PageBar';
+import { ValidateCancelBar } from '../../ui/ValidateCancelBar';
 import { VideoPlayer } from '../../ui/VideoPlayer';
 import { MAILBOX_TEXTS } from './texts';
 
@@ -72,14 +73,14 @@ export function MailboxMessageModal(props: MailboxMessageModalProps) {
                         <ActionButton
                           text={MAILBOX_TEXTS.callBack}
                           color="success"
-                          svg="video-camera"
+                          svg={IconName.video_camera}
                           onClick={() => onCallBack(item)}
                         />
                       )}
                       <ActionButton
                         text={MAILBOX_TEXTS.reply}
                         color="primary"
-                        svg="record-message"
+                        svg={IconName.record_message}
                         onClick={() => onReply(item)}
                       />
                     </div>
@@ -89,10 +90,13 @@ export function MailboxMessageModal(props: MailboxMessageModalProps) {
             </div>
           </IonContent>
           <PageBar>
-            <div className="mailbox-bar">
-              <ActionButton text={MAILBOX_TEXTS.back} onClick={onClose} />
-              <ActionButton text={MAILBOX_TEXTS.delete} color="danger" onClick={() => onDelete(item)} />
-            </div>
+            <ValidateCancelBar
+              validateBtnLabel={MAILBOX_TEXTS.delete}
+              validateBtnColor="danger"
+              validateBtnIcon={IconName.trash_white}
+              onCancel={onClose}
+              onValidate={() => onDelete(item)}
+            />
           </PageBar>
         </>
       )}

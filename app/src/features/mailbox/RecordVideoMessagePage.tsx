@@ -5,7 +5,7 @@ import { useLocation } from 'react-router-dom';
 import { errorJson } from '../../backend/failures';
 import { uploadVideoMessage } from '../../backend/mailbox/operations';
 import { showAlert } from '../../core/alerts';
-import { openSideMenu, PageHeader } from '../../core/chrome';
+import { IconName, openSideMenu, PageHeader } from '../../core/chrome';
 import { settings } from '../../core/settings';
 import {
   selectFriendsByCalls,
@@ -20,8 +20,8 @@ import { runBackgroundTask } from '../../platform/backgroundTask';
 import { isNative, isPhone } from '../../platform/platform';
 import { captureVideo, CAPTURE_NO_MEDIA } from '../../platform/videoCapture';
 import { ROUTE_PATHS, type RecordMessageRouteState, type ReplyMessageRouteState } from '../../shell/routePaths';
-import { ActionButton } from '../../ui/ActionButton';
 import { PageBar } from '../../ui/PageBar';
+import { ValidateCancelBar } from '../../ui/ValidateCancelBar';
 import { VideoPlayer } from '../../ui/VideoPlayer';
 import { selectionRecipients } from '../../widgets/contacts/callSelection';
 import { ContactPicker } from '../../widgets/contacts/ContactPicker';
@@ -170,10 +170,13 @@ function RecordVideoMessage({ opening }: { opening: OpeningState }) {
           </div>
         </IonContent>
         <PageBar>
-          <div className="mailbox-bar">
-            <ActionButton text={RECORD_TEXTS.back} onClick={leave} />
-            <ActionButton text={RECORD_TEXTS.record} color="primary" svg="recording" onClick={record} />
-          </div>
+          <ValidateCancelBar
+            validateBtnLabel={RECORD_TEXTS.record}
+            validateBtnColor="primary"
+            validateBtnIcon={IconName.recording}
+            onCancel={leave}
+            onValidate={record}
+          />
         </PageBar>
       </>
     );
@@ -216,19 +219,13 @@ function RecordVideoMessage({ opening }: { opening: OpeningState }) {
       </IonContent>
       {(reviewSet || sendSet) && (
         <PageBar>
-          <div className="mailbox-bar">
-            <ActionButton text={RECORD_TEXTS.back} onClick={leave} />
-            {reviewSet ? (
-              <ActionButton
-                text={RECORD_TEXTS.save}
-                color="primary"
-                disabled={!video}
-                onClick={() => setChoosing(true)}
-              />
-            ) : (
-              <ActionButton text={RECORD_TEXTS.send} color="success" svg="send" disabled={!video} onClick={send} />
-            )}
-          </div>
+          <ValidateCancelBar
+            validateBtnLabel={reviewSet ? RECORD_TEXTS.save : RECORD_TEXTS.send}
+            validateBtnIcon={reviewSet ? IconName.ok_white : IconName.send}
+            validateBtnDisabled={!video}
+            onCancel={leave}
+            onValidate={reviewSet ? () => setChoosing(true) : send}
+          />
         </PageBar>
       )}
     </>
