@@ -120,13 +120,20 @@ describe('video messages', () => {
       await button(front(page), 'Envoyer').click();
       await waitForPath(page, CONTACTS_PATH);
       await toast(page, 'Votre message vidéo a bien été envoyé').waitFor();
+      // Both are told at once, wherever they are in the application.
+      await Promise.all(
+        receivers.map((receiver) =>
+          toast(receiver.page, 'Vous avez un nouveau message vidéo').waitFor({ timeout: 20_000 }),
+        ),
+      );
 
       for (const [receiver, person] of [
         [receivers[0]!, anne],
         [receivers[1]!, bruno],
       ] as const) {
         const their = receiver.page;
-        await toast(their, 'Vous avez un nouveau message vidéo').waitFor({ timeout: 20_000 });
+        // The server makes an MP4 of the recording, and a poster that the list shows.
+        await expect.poll(async () => (await mailboxItems(person))[0]?.media, { timeout: 30_000 }).toBe('ready');
         const homeTile = (await showHome(their)).locator('.menu-item', { hasText: 'Messages' });
         await expect.poll(() => homeTile.getByTestId('tile-badge').textContent()).toBe('1');
         await openHomeTile(their, 'Messages');
@@ -137,6 +144,7 @@ describe('video messages', () => {
         const card = front(their).getByTestId('message-item');
         await card.getByText('Paul Roux').waitFor();
         await card.getByText('Nouveau').waitFor();
+        await card.locator('.message-item__poster').waitFor();
         if (person === anne) await screenshots(their, 'mailbox-messages');
         await card.getByText('Paul Roux').click();
         await dialog(their).getByRole('heading', { name: 'Message enregistré' }).waitFor();
