@@ -147,6 +147,22 @@ describe.each(DATABASE_KINDS)('the media pipeline of video messages on %s', { ti
     warn.mockRestore();
   });
 
+  it('leaves no file behind for a message deleted while it converts', async () => {
+    const id = newId();
+    const urlFile = await storeMessage(bob, uidOf(alice), id, fixtures.mp4);
+    await deliver(bob, { recipient: ALICE, urlFile, size: fixtures.mp4.length });
+    await updateDoc(doc(alice.db, 'mailbox', ALICE), { items: (await items()).filter((i) => i['id'] !== id) });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await ts.server.app.videoPipeline.idle();
+    const folder = `private/mailbox/${uidOf(alice)}/${id}`;
+    const stats = () =>
+      Promise.all(
+        [`${folder}.mp4`, `${folder}.video.mp4`, `${folder}.poster.jpg`].map((f) => ts.server.storage.stat(f)),
+      );
+    expect(await poll(stats, (rows) => rows.every((r) => r === null), 10_000)).toEqual([null, null, null]);
+    expect(await itemOf(id)).toBeUndefined();
+  });
+
   it('takes over a conversion that a stopped process left', async () => {
     const id = newId();
     const urlFile = await storeMessage(bob, uidOf(alice), id, fixtures.mp4);
