@@ -8,18 +8,14 @@
  * Options: --users N, --searches N, --runs N, --databases pglite,postgres. PostgreSQL is a cluster
  * of the benchmark's own unless BENCH_DATABASE_URL names a server.
  */
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { median, percentile } from '../app/stats.js';
-import { onPostgres } from '../live-queries/postgresCluster.js';
+import { runOnDatabases } from '../databaseRuns.js';
 import { timeAcceptances } from './acceptance.js';
 import { searchTerms, seedUsers, timeSearches } from './directory.js';
 import { signedUp, startBenchServer, type BenchServer } from './server.js';
 
-const RESULTS_DIR = fileURLToPath(new URL('../results/', import.meta.url));
 const DATABASE = 'kalvido_bench_contacts';
 const SEARCH_TARGET_MS = 50;
 const ACCEPTANCE_TARGET_MS = 150;
@@ -106,15 +102,7 @@ async function run(databaseUrl?: string): Promise<Result> {
 
 async function main(): Promise<void> {
   log(`contacts benchmark: server and clients in one process, on loopback, ${os.cpus().length} CPUs`);
-  const results: Result[] = [];
-  for (const database of values.databases.split(',')) {
-    const result = database === 'postgres' ? await onPostgres(DATABASE, run) : await run();
-    results.push(result);
-    console.log(report(result).join('\n'));
-  }
-  const file = path.join(RESULTS_DIR, `contacts-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  fs.writeFileSync(file, JSON.stringify(results, null, 2));
-  log(`results written to ${path.relative(process.cwd(), file)}`);
+  await runOnDatabases({ name: 'contacts', database: DATABASE, databases: values.databases, run, report, log });
 }
 
 await main();
