@@ -106,6 +106,8 @@ export interface UserConfig {
   recoveryEmail?: string;
   /** Login identifiers of the priority contacts of the emergency call. */
   emergencyContacts?: string[];
+  /** Login identifiers of the trusted contacts whose one-to-one calls a helped device answers by itself; none by default. */
+  autoAnswerContacts?: string[];
   soundEnabled?: boolean;
   alarmClockRingtone?: string;
   alarmClockVolume?: number;
@@ -246,6 +248,8 @@ export interface VisioCall {
   participantStates: ParticipantStatus[];
   isEmergencyCall: boolean;
   idGroupsContact: string[];
+  /** The callees whose device answered by itself, after its countdown, for a trusted caller. */
+  autoAnswered?: string[];
   errors?: CallEvent[];
   invitedByEmail?: string[];
   invitedBySms?: string[];

@@ -22,13 +22,17 @@ export async function acceptOrRefuseCallFirestore(
   email: string,
   state: ParticipantState,
   endForAll = false,
+  autoAnswered = false,
 ): Promise<void> {
   if (!backend().auth.currentUser) return;
   try {
     await modifyRecord('visioCalls', callId, (call) => {
       const participantStates = answeredStates(call, email, state, endForAll);
       if (!endForAll && JSON.stringify(participantStates) === JSON.stringify(call.participantStates)) return undefined;
-      return { participantStates, ...(endForAll ? { c_active: false } : {}) };
+      const marked = autoAnswered
+        ? { autoAnswered: [...(call.autoAnswered ?? []).filter((e) => e !== email), email] }
+        : {};
+      return { participantStates, ...(endForAll ? { c_active: false } : {}), ...marked };
     });
   } catch (error) {
     console.error('acceptOrRefuseCallFirestore error', error);
@@ -40,6 +44,12 @@ export const acceptOrRefuseCall =
   (callId: string, email: string, state: ParticipantState, endForAll = false): Operation<void> =>
   () =>
     acceptOrRefuseCallFirestore(callId, email, state, endForAll);
+
+/** Accepts a call that the device answered by itself, marking it so for the caller's screen. */
+export const autoAnswerCall =
+  (callId: string, email: string): Operation<void> =>
+  () =>
+    acceptOrRefuseCallFirestore(callId, email, ParticipantState.Accepted, false, true);
 
 /**
  * Asks the backend to send an SMS to a national mobile number; true once it has sent it. A failure is

@@ -1,16 +1,17 @@
 import { jsonEqual, type JsonObject, type JsonValue } from '@kalvido/protocol';
-import { appendsOnly, changedFields, ensure, isObject, listHas, listOf, textsOf } from '../checks.js';
+import { addsOnly, appendsOnly, changedFields, ensure, isObject, listHas, listOf, textsOf } from '../checks.js';
 import type { CollectionRules } from '../collectionRules.js';
 import type { SignedIn } from '../context.js';
 
 const PARTICIPANT_STATES = ['Waiting', 'Accepted', 'Refused', 'Completed'];
-const PARTICIPANT_FIELDS = ['participantStates', 'c_active', 'errors', 'invitedByEmail', 'invitedBySms'];
-const APPENDED_LISTS = ['errors', 'invitedByEmail', 'invitedBySms'];
+const PARTICIPANT_FIELDS = ['participantStates', 'c_active', 'errors', 'invitedByEmail', 'invitedBySms', 'autoAnswered'];
+const APPENDED_LISTS = ['errors', 'invitedByEmail', 'invitedBySms', 'autoAnswered'];
 
 /**
  * `visioCalls`: read by the call's participants. The caller creates the call with itself first; each
  * participant then changes its own state, may end the call for everybody (everyone else "Completed",
- * `c_active` false), and appends its own event records and invitations. Calls are never deleted by users.
+ * `c_active` false), and appends its own event records and invitations, and itself to `autoAnswered` when its
+ * device answered by itself. Calls are never deleted by users.
  */
 export const visioCallsRules: CollectionRules = {
   canGet: () => true,
@@ -54,6 +55,7 @@ function checkAnswer(me: SignedIn, before: JsonObject, after: JsonObject): void 
     appendsOnly(before['errors'], after['errors'], (e) => isObject(e) && e['email'] === me.identifier),
     'a participant appends its own event records',
   );
+  ensure(addsOnly(before['autoAnswered'], after['autoAnswered'], me.identifier), 'a callee marks its own answer only');
   for (const list of ['invitedByEmail', 'invitedBySms']) {
     ensure(
       appendsOnly(before[list], after[list], (v) => typeof v === 'string'),

@@ -25,6 +25,7 @@ import { runBackgroundTask } from '../../../platform/backgroundTask';
 import { isMobile } from '../../../platform/platform';
 import { ROUTE_PATHS, type ConferenceRouteState } from '../../../shell/routePaths';
 import { ActionButton } from '../../../ui/ActionButton';
+import { AUTO_ANSWER_TEXTS } from '../incoming/autoAnswer';
 import { ConferenceStage } from '../stage';
 import { startConference, type Conference } from './conferenceSession';
 import { participantContacts, participantsLabel } from './participantsLabel';
@@ -261,8 +262,15 @@ export function ConferenceView({ call }: ConferenceViewProps) {
   }, [connected, dispatch]);
 
   const invite = () => setInviting(true);
+  // The caller is told that nobody picked the call up by hand.
+  const answeredByItself = call.creator === me && (call.autoAnswered ?? []).length > 0;
   return (
     <div className="conference-view">
+      {answeredByItself && (
+        <p className="conference-view__auto-answer" role="status">
+          {AUTO_ANSWER_TEXTS.callerSees}
+        </p>
+      )}
       {canInvite && helped && (
         <button
           type="button"

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acceptOrRefuseCall } from '../../../backend/calls/requests';
+import { acceptOrRefuseCall, autoAnswerCall } from '../../../backend/calls/requests';
+import { speakText } from '../../../platform/speech';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import { closeSideMenu, openSideMenu } from '../../../core/chrome/menuControl';
 import {
@@ -9,12 +10,13 @@ import {
   setAudioData,
   setAnnuaire,
   setAppIsActive,
+  setCurrentUserData,
   setUserActionFromPush,
   setUsernameAction,
   setVisioCallData,
   type AppAction,
 } from '../../../core/store';
-import { contact, relation, visioCall } from '../../../core/store/testFixtures';
+import { contact, relation, userDoc, visioCall } from '../../../core/store/testFixtures';
 import { updateLastActivity } from '../../../shell/session';
 import { IncomingCallManager } from './IncomingCallManager';
 
@@ -24,7 +26,12 @@ vi.mock('../../../backend/calls/requests', () => ({
     await Promise.resolve();
     steps.push(`state ${state}`);
   }),
+  autoAnswerCall: vi.fn(() => async () => {
+    await Promise.resolve();
+    steps.push('state Accepted by itself');
+  }),
 }));
+vi.mock('../../../platform/speech', () => ({ speakText: vi.fn() }));
 vi.mock('../../../shell/session', () => ({
   updateLastActivity: vi.fn(() => async () => {
     await Promise.resolve();
@@ -150,5 +157,86 @@ describe('IncomingCallManager', () => {
     act(() => void store.dispatch(setVisioCallData(ringing('c1'))));
     expect(store.getState().visioCall.userActionFromPush).toEqual({ callId: 'later', accepted: true });
     expect(acceptOrRefuseCall).not.toHaveBeenCalled();
+  });
+});
+
+describe('IncomingCallManager answering by itself', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const helpedTrusting = (trusted: string[], isHelpedProfil = true) =>
+    setCurrentUserData(userDoc(ME, { isHelpedProfil, config: { autoAnswerContacts: trusted } }));
+  const countdownText = () => document.querySelector('.incoming-call__auto')?.textContent ?? null;
+  // Second by second, as the device lives them: each second renders and sounds on its own.
+  const after = async (ms: number) => {
+    for (let passed = 0; passed < ms; passed += 1000) await act(() => vi.advanceTimersByTimeAsync(1000));
+  };
+
+  it('counts down from 10 for a trusted caller, then answers and opens the conference', async () => {
+    vi.useFakeTimers();
+    const { path, ring } = renderManager([helpedTrusting([BOB]), setVisioCallData(ringing())]);
+    expect(countdownText()).toBe('Appel de bob : réponse automatique dans 10 s');
+    expect(document.querySelector('.incoming-call__digits')?.textContent).toBe('10');
+    expect(ring().play).toBe(true);
+    await after(4000);
+    // The ring gives way to the spoken announcement, then the last seconds aloud.
+    expect(ring().play).toBe(false);
+    expect(vi.mocked(speakText).mock.calls.map(([text]) => text)).toEqual(['Appel de bob, réponse automatique']);
+    await after(5000);
+    expect(countdownText()).toBe('Appel de bob : réponse automatique dans 1 s');
+    expect(autoAnswerCall).not.toHaveBeenCalled();
+    await after(1000);
+    expect(autoAnswerCall).toHaveBeenCalledWith('c1', ME);
+    expect(acceptOrRefuseCall).not.toHaveBeenCalled();
+    expect(vi.mocked(speakText).mock.calls.map(([text]) => text)).toEqual([
+      'Appel de bob, réponse automatique',
+      '3',
+      '2',
+      '1',
+    ]);
+    vi.useRealTimers();
+    await waitFor(() => expect(path()).toBe('/tabs/conference/video'));
+    expect(steps).toEqual(['state Accepted by itself', 'activity']);
+  });
+
+  it('refuses at 9 s with "Refuser", and never answers', async () => {
+    vi.useFakeTimers();
+    const { dialog } = renderManager([helpedTrusting([BOB]), setVisioCallData(ringing())]);
+    await after(1000);
+    expect(countdownText()).toBe('Appel de bob : réponse automatique dans 9 s');
+    fireEvent.click(screen.getByText('Refuser'));
+    expect(dialog()).toBeNull();
+    await after(15_000);
+    expect(autoAnswerCall).not.toHaveBeenCalled();
+    expect(acceptOrRefuseCall).toHaveBeenCalledWith('c1', ME, 'Refused');
+  });
+
+  it.each([
+    ['a group call', [helpedTrusting([BOB])], { idGroupsContact: ['g1'] }],
+    [
+      'a call with three people',
+      [helpedTrusting([BOB])],
+      {
+        participantEmails: [BOB, ME, 'carl@exemple.fr'],
+        participantStates: [
+          { email: BOB, state: 'Accepted' },
+          { email: ME, state: 'Waiting' },
+          { email: 'carl@exemple.fr', state: 'Waiting' },
+        ],
+      },
+    ],
+    ['an emergency call', [helpedTrusting([BOB])], { isEmergencyCall: true }],
+    ['a caller who is not trusted', [helpedTrusting(['carl@exemple.fr'])], {}],
+    ['nobody trusted, as by default', [setCurrentUserData(userDoc(ME, { isHelpedProfil: true }))], {}],
+    ['a relative’s device', [helpedTrusting([BOB], false)], {}],
+    ['a trusted caller who is no longer a contact', [helpedTrusting([BOB]), setAnnuaire([])], {}],
+  ])('rings as before for %s', async (_case, more, fields) => {
+    vi.useFakeTimers();
+    const { ring, dialog } = renderManager([...more, setVisioCallData(ringing('c1', fields))]);
+    expect(countdownText()).toBeNull();
+    await after(15_000);
+    expect(dialog()).not.toBeNull();
+    expect(ring().play).toBe(true);
+    expect(autoAnswerCall).not.toHaveBeenCalled();
+    expect(speakText).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,16 @@
 import { ParticipantState, type VisioCall, type WithId } from '@kalvido/protocol';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { acceptOrRefuseCall } from '../../../backend/calls/requests';
+import { acceptOrRefuseCall, autoAnswerCall } from '../../../backend/calls/requests';
 import { closeSideMenu, openSideMenu } from '../../../core/chrome/menuControl';
 import { onNativeEvent } from '../../../core/native/CustomNativePlugin';
 import {
   AudioType,
   runReported,
+  selectFriends,
   selectIncomingVisioCall,
+  selectIsHelpedProfil,
+  selectIsSupervising,
   setAudioData,
   setUserActionFromPush,
   useAppDispatch,
@@ -19,7 +22,9 @@ import {
 import { useWhenChanged } from '../../../core/utils/useWhenChanged';
 import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { updateLastActivity } from '../../../shell/session';
+import { answersByItself, countdownCue } from './autoAnswer';
 import { IncomingCallModal } from './IncomingCallModal';
+import { useAutoAnswer } from './useAutoAnswer';
 
 type Call = Stored<WithId<VisioCall>>;
 
@@ -28,8 +33,8 @@ function reportMenu(opening: Promise<boolean>): void {
 }
 
 /** Accepting: the state is written and the activity stamped, in that order, before the conference opens. */
-async function accept(dispatch: AppDispatch, callId: string, me: string, openConference: () => void) {
-  await dispatch(acceptOrRefuseCall(callId, me, ParticipantState.Accepted));
+async function accept(dispatch: AppDispatch, callId: string, me: string, openConference: () => void, auto = false) {
+  await dispatch(auto ? autoAnswerCall(callId, me) : acceptOrRefuseCall(callId, me, ParticipantState.Accepted));
   await dispatch(updateLastActivity());
   openConference();
 }
@@ -56,6 +61,21 @@ function useIncomingRing(dispatch: AppDispatch, ringing: boolean) {
   );
 }
 
+/** Whether the waiting call is one the helped user's device answers by itself. */
+function useTrustedCall(incoming: Call | undefined, me: string | undefined): boolean {
+  const helped = useAppSelector(selectIsHelpedProfil);
+  const supervising = useAppSelector(selectIsSupervising);
+  const trustedContacts = useAppSelector((state) => state.user.userFirestore?.config?.autoAnswerContacts);
+  const friends = useAppSelector(selectFriends);
+  if (!incoming || !me) return false;
+  return answersByItself(incoming, {
+    me,
+    helpedDevice: helped && !supervising,
+    trustedContacts: trustedContacts ?? [],
+    contacts: friends.map((friend) => friend.email),
+  });
+}
+
 /**
  * While a user is signed in: rings and shows the answer dialog for a call that waits for the user,
  * and applies an answer given outside the application (a notification's action, the device's own
@@ -72,9 +92,19 @@ export function IncomingCallManager() {
   const caller = useAppSelector((state) => state.user.annuaire?.find((entry) => entry.email === incoming?.creator));
   // The call answered from this dialog: it stays incoming until the live query brings the answer back.
   const [answered, setAnswered] = useState<string>();
+  const trusted = useTrustedCall(incoming, me);
 
   const ringing = incoming !== undefined && incoming.c_active && answered !== incoming.id;
-  useIncomingRing(dispatch, ringing);
+  const autoAnswer = useAutoAnswer(ringing ? incoming.id : undefined, trusted, caller?.firstName ?? '', () => {
+    if (!incoming || !me) return;
+    setAnswered(incoming.id);
+    reportMenu(closeSideMenu());
+    accept(dispatch, incoming.id, me, () => navigate(ROUTE_PATHS.conference), true).catch((error: unknown) =>
+      console.error('Cannot answer the call', error),
+    );
+  });
+  const counting = autoAnswer.state.phase === 'counting' ? autoAnswer.state.left : undefined;
+  useIncomingRing(dispatch, ringing && (counting === undefined || countdownCue(counting, '').ring));
 
   useEffect(
     () =>
@@ -109,6 +139,7 @@ export function IncomingCallManager() {
 
   const tap = (accepted: boolean) => {
     if (!incoming || !whenOnline()) return;
+    autoAnswer.send({ type: accepted ? 'accept' : 'refuse' });
     setAnswered(incoming.id);
     answer(incoming.id, accepted);
   };
@@ -116,6 +147,7 @@ export function IncomingCallManager() {
     <IncomingCallModal
       isOpen={appIsActive && ringing && pending === undefined}
       caller={caller}
+      countdown={counting}
       onAccept={() => tap(true)}
       onRefuse={() => tap(false)}
     />

@@ -14,6 +14,7 @@ import { ROUTE_PATHS } from '../../../shell/routePaths';
 import { ActionButton } from '../../../ui/ActionButton';
 import { SettingsEntries, type SettingsEntry } from '../../../ui/SettingsEntries';
 import '../../../ui/settingsPage.css';
+import { AUTO_ANSWER_SETTINGS_TEXTS, AutoAnswerContactsModal } from './AutoAnswerContactsModal';
 import { PriorityContactsModal } from './PriorityContactsModal';
 import { PRIORITY_TEXTS } from './prioritySelection';
 
@@ -68,6 +69,7 @@ export function ContactsSettingsPage() {
   const ownSupervisions = useAppSelector((state) => state.supervisor.requests);
   const supervisedAccount = useAppSelector(selectSupervisedAccount);
   const [choosingPriority, setChoosingPriority] = useState(false);
+  const [choosingTrusted, setChoosingTrusted] = useState(false);
   const entries: SettingsEntry[] = ENTRIES.map(({ title, icon, path }) => ({
     title,
     icon,
@@ -89,7 +91,12 @@ export function ContactsSettingsPage() {
       icon: IconName.priority_users,
       open: () => setChoosingPriority(true),
     };
-    entries.splice(entries.length - 1, 0, priority);
+    const trusted = {
+      title: AUTO_ANSWER_SETTINGS_TEXTS.entry,
+      icon: IconName.video_camera,
+      open: () => setChoosingTrusted(true),
+    };
+    entries.splice(entries.length - 1, 0, priority, trusted);
   }
   return (
     <IonPage>
@@ -107,6 +114,7 @@ export function ContactsSettingsPage() {
         </div>
       </IonContent>
       <PriorityContactsModal isOpen={choosingPriority} closeModal={() => setChoosingPriority(false)} />
+      <AutoAnswerContactsModal isOpen={choosingTrusted} closeModal={() => setChoosingTrusted(false)} />
     </IonPage>
   );
 }

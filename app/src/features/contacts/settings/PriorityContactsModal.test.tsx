@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { updateUser } from '../../../backend/users/operations';
@@ -6,6 +6,7 @@ import { setAppOnline } from '../../../core/store';
 import { contact, group, relation, SAVED_DEFAULT_CONFIG, supervised } from '../../../core/store/testFixtures';
 import { renderWithContacts } from '../../../widgets/contacts/testUtils';
 import { ContactsSettingsPage } from './ContactsSettingsPage';
+import { openChoiceDialog, tapIn, tick } from './testUtils';
 
 vi.mock('../../../backend/users/operations', () => ({ updateUser: vi.fn(() => async () => undefined) }));
 vi.mock('../../../backend/users/limitsProfile', () => ({ getUserGlobalConfig: vi.fn(async () => undefined) }));
@@ -32,27 +33,7 @@ function openSettings(options: { stored?: string[]; helped?: boolean; groups?: R
   );
 }
 
-async function openModal(): Promise<HTMLElement> {
-  fireEvent.click(screen.getByRole('button', { name: 'Contacts prioritaires' }));
-  let dialog: HTMLElement | undefined;
-  await waitFor(() => {
-    dialog = document.querySelector<HTMLElement>('ion-modal:not(.overlay-hidden)') ?? undefined;
-    if (!dialog || !dialog.querySelector('.picture-card')) throw new Error('the dialog is still opening');
-  });
-  return dialog as HTMLElement;
-}
-
-const tick = (dialog: HTMLElement, name: string) =>
-  fireEvent.click(
-    within(dialog).getByText(name, { selector: '.picture-card__name' }).closest('[role="checkbox"]') as HTMLElement,
-  );
-
-function tapIn(dialog: HTMLElement, text: string) {
-  const button = [...dialog.querySelectorAll('ion-button.action-button')].find(
-    (candidate) => candidate.querySelector('.action-button__text')?.textContent === text,
-  );
-  fireEvent.click(button as Element);
-}
+const openModal = () => openChoiceDialog('Contacts prioritaires');
 
 const saved = () => vi.mocked(updateUser).mock.calls.map(([record]) => record?.config?.emergencyContacts);
 const limitedTo = (limit: number) =>

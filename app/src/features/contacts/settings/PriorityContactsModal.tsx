@@ -1,10 +1,8 @@
 import type { ContactGroup } from '@kalvido/protocol';
-import { IonContent, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { readLimit } from '../../../widgets/contacts/limits';
 import { getUserGlobalConfig } from '../../../backend/users/limitsProfile';
 import { updateUser } from '../../../backend/users/operations';
-import { PageHeader } from '../../../core/chrome';
 import {
   selectConfig,
   selectFriendsByCalls,
@@ -17,11 +15,9 @@ import {
   type Viewed,
 } from '../../../core/store';
 import { useWhenChanged } from '../../../core/utils';
-import { ValidateCancelBar } from '../../../ui/ValidateCancelBar';
-import { ContactPicker } from '../../../widgets/contacts/ContactPicker';
 import { selectionRecipients } from '../../../widgets/contacts/callSelection';
+import { ContactChoiceDialog } from './ContactChoiceDialog';
 import { PRIORITY_TEXTS, priorityRefusal } from './prioritySelection';
-import '../groups/groups.css';
 
 type Group = Viewed<ContactGroup>;
 
@@ -65,23 +61,21 @@ export function PriorityContactsModal({ isOpen, closeModal }: PriorityContactsMo
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={closeModal} className="group-dialog" aria-label={PRIORITY_TEXTS.title}>
-      <PageHeader title={PRIORITY_TEXTS.title} showHelp action={closeModal} beforeHelp={closeModal} />
-      <IonContent className="group-dialog__content">
-        <div className="group-column group-column--wide">
-          <ContactPicker
-            users={contacts}
-            groups={groups}
-            currentUserEmail={email}
-            selectedUsers={selectedUsers}
-            selectedGroups={selectedGroups}
-            checkedAll={false}
-            updateSelectedUsers={setSelectedUsers}
-            updateSelectedGroups={setSelectedGroups}
-          />
-        </div>
-      </IonContent>
-      <ValidateCancelBar onCancel={closeModal} onValidate={() => void save()} />
-    </IonModal>
+    <ContactChoiceDialog
+      isOpen={isOpen}
+      title={PRIORITY_TEXTS.title}
+      closeModal={closeModal}
+      onValidate={() => void save()}
+      picker={{
+        users: contacts,
+        groups,
+        currentUserEmail: email,
+        selectedUsers,
+        selectedGroups,
+        checkedAll: false,
+        updateSelectedUsers: setSelectedUsers,
+        updateSelectedGroups: setSelectedGroups,
+      }}
+    />
   );
 }
