@@ -4,7 +4,14 @@ import type { CollectionRules } from '../collectionRules.js';
 import type { SignedIn } from '../context.js';
 
 const PARTICIPANT_STATES = ['Waiting', 'Accepted', 'Refused', 'Completed'];
-const PARTICIPANT_FIELDS = ['participantStates', 'c_active', 'errors', 'invitedByEmail', 'invitedBySms', 'autoAnswered'];
+const PARTICIPANT_FIELDS = [
+  'participantStates',
+  'c_active',
+  'errors',
+  'invitedByEmail',
+  'invitedBySms',
+  'autoAnswered',
+];
 const APPENDED_LISTS = ['errors', 'invitedByEmail', 'invitedBySms', 'autoAnswered'];
 
 /**
