@@ -33,6 +33,7 @@ import { callsPlugin } from './calls/plugin.js';
 import { directoryPlugin } from './directory/plugin.js';
 import { weatherPlugin } from './weather/plugin.js';
 import { ringHealthPlugin } from './ringHealth/plugin.js';
+import { autoAnswerPlugin } from './autoAnswer/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
 import { healthPlugin } from './http/health.js';
 import { appFilesPlugin, devOutboxPlugin } from './http/plugins.js';
@@ -65,6 +66,7 @@ const MODULES = [
   pushPlugin,
   callsPlugin,
   ringHealthPlugin,
+  autoAnswerPlugin,
   directoryPlugin,
   weatherPlugin,
   adminPlugin,

@@ -53,3 +53,22 @@ export async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** An accepted supervision of `administered` by `administrator`, as the supervision screens leave it. */
+export async function supervise(ts: TestServer, administrator: string, administered: string): Promise<void> {
+  await ts.server.documents.commit(SYSTEM, [
+    {
+      kind: 'set',
+      collection: 'supervisorRelationship',
+      id: `${administrator}->${administered}`,
+      data: {
+        administrator,
+        administered,
+        users: [administered, administrator],
+        state: 'Accepted',
+        notifAdministrator: true,
+        dateCreate: '',
+      },
+    },
+  ]);
+}

@@ -11,7 +11,7 @@ import {
 } from '@kalvido/client';
 import type { DeviceReport, RingProblem } from '@kalvido/protocol';
 import { SYSTEM } from '../src/access/principal.js';
-import { authorize } from './clientHelpers.js';
+import { authorize, supervise } from './clientHelpers.js';
 import { befriend, callMember } from './callJobHelpers.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './harness.js';
 import { eventually } from './jobHelpers.js';
@@ -50,23 +50,6 @@ const report = (client: KalvidoClient, data: DeviceReport) =>
 
 const readHealth = async (client: KalvidoClient, account: string) =>
   (await getDoc(doc(client.db, 'ringHealth', account))).data() ?? null;
-
-const supervise = (ts: TestServer, administrator: string, administered: string) =>
-  ts.server.documents.commit(SYSTEM, [
-    {
-      kind: 'set',
-      collection: 'supervisorRelationship',
-      id: `${administrator}->${administered}`,
-      data: {
-        administrator,
-        administered,
-        users: [administered, administrator],
-        state: 'Accepted',
-        notifAdministrator: true,
-        dateCreate: '',
-      },
-    },
-  ]);
 
 describe.each(DATABASE_KINDS)('ring health on %s', (kind) => {
   let ts: TestServer;

@@ -145,6 +145,7 @@ export const USER_CONFIG_DEFAULTS = {
   fontClass: 'medium-text',
   recoveryEmail: '',
   emergencyContacts: [],
+  autoAnswerContacts: [],
   soundEnabled: true,
   alarmClockRingtone: '',
   alarmClockVolume: 80,

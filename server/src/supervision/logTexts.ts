@@ -29,6 +29,7 @@ const namesOf = async (identifiers: string[], ctx: TextContext) =>
 const CONFIG_TEXTS: [string[], (actor: string) => string][] = [
   [['fontClass'], (a) => `${a} a changé la taille du texte`],
   [['emergencyContacts'], (a) => `${a} a changé vos contacts prioritaires`],
+  [['autoAnswerContacts'], (a) => `${a} a changé les contacts dont vous prenez les appels automatiquement`],
   [['soundEnabled'], (a) => `${a} a changé le son des notifications`],
   [['alarmClockRingtone', 'alarmClockVolume'], (a) => `${a} a changé le réveil`],
   [
