@@ -152,6 +152,11 @@ const CHANGES: [string, Act, string[]][] = [
     ['Paul a retiré Wanda Durand de vos superviseurs'],
   ],
   [
+    'the end of its own supervision',
+    paulCalls('Surpervisor-deleteSupervisorRequest', { administered: HELENE, administrator: PAUL }),
+    ['Paul a mis fin à sa supervision de votre compte'],
+  ],
+  [
     'a change the table does not know',
     actingCommit({ kind: 'update', collection: 'users', id: HELENE, data: { deviceInfo: { platform: 'ios' } } }),
     ['Paul a modifié votre compte'],

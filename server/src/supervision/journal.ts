@@ -23,6 +23,7 @@ export const supervisionJournal: CommitJournal = {
     const names = new Map<string, Promise<string>>();
     const ctx: TextContext = {
       actor: firstName,
+      actorId: actor,
       account,
       nameOf: (identifier) => {
         if (!names.has(identifier)) names.set(identifier, fullName(reader, identifier));

@@ -6,6 +6,8 @@ import type { WriteChange } from '../access/rules.js';
 export interface TextContext {
   /** The administrator's first name. */
   actor: string;
+  /** The administrator's identifier. */
+  actorId: string;
   /** The supervised account's identifier. */
   account: string;
   /** A person's first and last name, or the identifier when its document cannot be read. */
@@ -22,8 +24,8 @@ const quoted = (name: JsonValue | undefined) => `« ${typeof name === 'string' ?
 const texts = (value: JsonValue | undefined): string[] =>
   listOf(value).filter((v): v is string => typeof v === 'string');
 
-const namesOf = async (identifiers: string[], ctx: TextContext) =>
-  (await Promise.all(identifiers.map((i) => ctx.nameOf(i)))).join(', ');
+const namesOf = async (identifiers: string[], nameOf: TextContext['nameOf']) =>
+  (await Promise.all(identifiers.map((i) => nameOf(i)))).join(', ');
 
 /** The settings, each with the text of its change; fields changed together in one dialog share a text. */
 const CONFIG_TEXTS: [string[], (actor: string) => string][] = [
@@ -92,9 +94,10 @@ const relationshipTexts: Texts = async ({ before, after }, { actor, account, nam
   return [generalText(actor)];
 };
 
-const supervisionTexts: Texts = async ({ before, after }, { actor, nameOf }) => {
+const supervisionTexts: Texts = async ({ before, after }, { actor, actorId, nameOf }) => {
   const doc = (after ?? before) as JsonObject;
   const administrator = typeof doc['administrator'] === 'string' ? doc['administrator'] : '';
+  if (!after && administrator === actorId) return [`${actor} a mis fin à sa supervision de votre compte`];
   if (!after) return [`${actor} a retiré ${await nameOf(administrator)} de vos superviseurs`];
   if (before?.['state'] === 'Waiting' && after['state'] === 'Accepted') {
     return [`${actor} a accepté que ${await nameOf(administrator)} supervise votre compte`];
@@ -167,10 +170,8 @@ const albumTexts: Texts = async ({ before, after }, { actor, account, nameOf }) 
   const added = isIn.filter((u) => !wasIn.includes(u));
   const gone = wasIn.filter((u) => !isIn.includes(u));
   if (gone.includes(account)) out.push(`${actor} vous a retiré de l'album ${album}`);
-  else if (gone.length > 0)
-    out.push(`${actor} a retiré ${await namesOf(gone, { actor, account, nameOf })} de l'album ${album}`);
-  if (added.length > 0)
-    out.push(`${actor} a partagé l'album ${album} avec ${await namesOf(added, { actor, account, nameOf })}`);
+  else if (gone.length > 0) out.push(`${actor} a retiré ${await namesOf(gone, nameOf)} de l'album ${album}`);
+  if (added.length > 0) out.push(`${actor} a partagé l'album ${album} avec ${await namesOf(added, nameOf)}`);
   out.push(...filesTexts(before, after, actor, album));
   // Marks of what the account has seen are kept as it reads; they change nothing it would look for.
   return out;
@@ -196,8 +197,7 @@ const groupTexts: Texts = async ({ before, after }, { actor, account }) => {
 };
 
 const mediaShareTexts: Texts = async ({ before, after }, { actor, account, nameOf }) => {
-  if (!before)
-    return [`${actor} a envoyé une photo à ${await namesOf(texts(after?.['receivers']), { actor, account, nameOf })}`];
+  if (!before) return [`${actor} a envoyé une photo à ${await namesOf(texts(after?.['receivers']), nameOf)}`];
   const sender = await nameOf(String(before['senderEmail']));
   if (texts(before['receivers']).includes(account) && !texts(after?.['receivers']).includes(account)) {
     return [`${actor} a répondu à l'envoi de ${sender}`];
