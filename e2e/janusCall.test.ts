@@ -2,24 +2,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccount, useE2E, type TestAccount } from './harness.js';
 import { waitForMedia, type LabWindow } from './conferenceLab.js';
-import { acceptedCall, joinInBrowser } from './serverCalls.js';
+import { acceptedCall, joinInBrowser, limitCamera } from './serverCalls.js';
+
+// Six browsers encoding and decoding fit on a test machine with a small camera.
+const SMALL_CAMERA = { width: 320, height: 240, frameRate: 15 };
 
 const opened: BrowserContext[] = [];
 const accounts: TestAccount[] = [];
-
-/**
- * Keeps a page's camera small (320x240 at 15 frames a second, whatever the engine asks for), so that
- * six browsers encoding and decoding fit on a test machine.
- */
-async function smallCamera(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const small = { width: 320, height: 240, frameRate: 15 };
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = (c?: MediaStreamConstraints) =>
-      open({ ...c, ...(c?.video ? { video: small } : {}) });
-    MediaStreamTrack.prototype.applyConstraints = () => Promise.resolve();
-  });
-}
 
 /** Notes every WebSocket the page opens. */
 function socketsOf(page: Page): string[] {
@@ -104,7 +93,7 @@ describe('group calls through a Janus media server', () => {
     const { context, page } = await joinInBrowser(e2e.browser, e2e.server.url, account, callId, {
       beforeJoin: async (page) => {
         sockets = socketsOf(page);
-        await smallCamera(page);
+        await limitCamera(page, SMALL_CAMERA);
       },
     });
     opened.push(context);

@@ -32,6 +32,22 @@ export async function acceptedCall(accounts: TestAccount[]): Promise<string> {
   return callId;
 }
 
+/**
+ * Makes a page's camera give this size and rate, whatever the engine asks for (at the start and in
+ * later changes), so that many browsers on one machine encode what the test chooses.
+ */
+export async function limitCamera(
+  page: Page,
+  camera: { width: number; height: number; frameRate: number },
+): Promise<void> {
+  await page.evaluate((camera) => {
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (c?: MediaStreamConstraints) =>
+      open({ ...c, ...(c?.video ? { video: camera } : {}) });
+    MediaStreamTrack.prototype.applyConstraints = () => Promise.resolve();
+  }, camera);
+}
+
 export interface JoinOptions {
   iceTransportPolicy?: 'relay';
   /** Runs on the page before it joins (a socket to route, a camera to shrink). */
