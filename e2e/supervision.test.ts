@@ -1,9 +1,20 @@
 import { doc, getDoc } from '@kalvido/client';
+import type { AlbumComment, SharedFolder } from '@kalvido/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageFaults, screenshots, toast, waitForPath } from './accountSteps.js';
-import { cardButton, closeAll, createPerson, makeContacts, searchDirectory, type Person } from './contactSteps.js';
+import {
+  cardButton,
+  closeAll,
+  createAlbum,
+  createPerson,
+  makeContacts,
+  searchDirectory,
+  type Person,
+} from './contactSteps.js';
+import { addAlbumPhotos } from './albumSteps.js';
 import { restoreSignIn, useE2E, type TestUser } from './harness.js';
+import { encodePng } from './imageFiles.js';
 
 const e2e = useE2E();
 
@@ -45,6 +56,11 @@ async function userConfig(reader: Person, email: string): Promise<Record<string,
   return (await getDoc(doc(reader.client.db, 'users', email))).data()?.['config'] as Record<string, unknown>;
 }
 
+async function albumComments(reader: Person, id: string): Promise<AlbumComment[]> {
+  const album = (await getDoc(doc(reader.client.db, 'sharedFolder', id))).data() as SharedFolder | undefined;
+  return album?.files[0]?.comments ?? [];
+}
+
 async function relationshipExists(reader: Person, from: Person, to: Person): Promise<boolean> {
   return (await getDoc(doc(reader.client.db, 'userRelationship', `${from.email}->${to.email}`))).exists();
 }
@@ -55,6 +71,9 @@ describe('supervision', () => {
     const helen = await createPerson(e2e, 'Hélène', 'Martin', { isHelpedProfil: true });
     const bruno = await createPerson(e2e, 'Bruno', 'Faure');
     await makeContacts(anne, helen);
+    const album = await createAlbum(helen, 'Souvenirs', [anne]);
+    const photo = encodePng(320, 240, (x, y) => ((x + y) % 60 < 30 ? [60, 120, 200] : [240, 240, 230]));
+    await addAlbumPhotos(helen, album, [photo], 'png');
     const anneUser = await openAtHome(anne);
     const helenUser = await openAtHome(helen);
     const page = anneUser.page;
@@ -105,6 +124,20 @@ describe('supervision', () => {
     await searchDirectory(page, 'faure', 1);
     await cardButton(card(shownPage(page), 'Bruno Faure'), 'Ajouter').click();
     await expect.poll(() => relationshipExists(helen, helen, bruno)).toBe(true);
+
+    // ... comments on a photo of an album ...
+    await shownPage(page).getByRole('button', { name: 'Accueil' }).click();
+    await waitForPath(page, SUPERVISION_PATH);
+    await tile(page, 'Albums').click();
+    await waitForPath(page, '/tabs/media/shared');
+    await shownPage(page).locator('.album-card', { hasText: 'Souvenirs' }).locator('.album-card__cover').click();
+    await waitForPath(page, `/tabs/media/shared/${album}`);
+    await shownPage(page).locator('.picture-item').first().getByRole('button', { name: 'MENU' }).click();
+    const comments = page.locator('ion-modal').filter({ has: page.getByPlaceholder('Ajoutez ici votre commentaire') });
+    await comments.getByPlaceholder('Ajoutez ici votre commentaire').fill('Quelle belle photo !');
+    await comments.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(async () => (await albumComments(helen, album))[0]?.text).toBe('Quelle belle photo !');
+    await comments.getByRole('button', { name: 'Retour' }).click();
 
     // ... and leaves the supervised view.
     await shownPage(page).getByRole('button', { name: 'Accueil' }).click();
