@@ -1,4 +1,4 @@
-import { doc, getDoc } from '@kalvido/client';
+import { doc, getDoc, setDoc, Timestamp } from '@kalvido/client';
 import type { AlbumComment, SharedFolder } from '@kalvido/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -56,6 +56,19 @@ async function userConfig(reader: Person, email: string): Promise<Record<string,
   return (await getDoc(doc(reader.client.db, 'users', email))).data()?.['config'] as Record<string, unknown>;
 }
 
+/** A call from `caller` that `owner` did not answer, filed in the owner's mailbox. */
+async function fileMissedCall(owner: Person, caller: Person): Promise<void> {
+  const item = { id: 'missed-1', type: 'MissingCall', date: Timestamp.now(), fromUser: caller.email };
+  await setDoc(doc(owner.client.db, 'mailbox', owner.email), {
+    user: owner.email,
+    items: [{ ...item, viewed: false, needToastNotification: false }],
+  });
+}
+
+async function mailboxItems(owner: Person): Promise<unknown[]> {
+  return ((await getDoc(doc(owner.client.db, 'mailbox', owner.email))).data()?.['items'] as unknown[]) ?? [];
+}
+
 async function albumComments(reader: Person, id: string): Promise<AlbumComment[]> {
   const album = (await getDoc(doc(reader.client.db, 'sharedFolder', id))).data() as SharedFolder | undefined;
   return album?.files[0]?.comments ?? [];
@@ -74,6 +87,7 @@ describe('supervision', () => {
     const album = await createAlbum(helen, 'Souvenirs', [anne]);
     const photo = encodePng(320, 240, (x, y) => ((x + y) % 60 < 30 ? [60, 120, 200] : [240, 240, 230]));
     await addAlbumPhotos(helen, album, [photo], 'png');
+    await fileMissedCall(helen, bruno);
     const anneUser = await openAtHome(anne);
     const helenUser = await openAtHome(helen);
     const page = anneUser.page;
@@ -125,6 +139,16 @@ describe('supervision', () => {
     await cardButton(card(shownPage(page), 'Bruno Faure'), 'Ajouter').click();
     await expect.poll(() => relationshipExists(helen, helen, bruno)).toBe(true);
 
+    // ... deletes a missed call from her mailbox ...
+    await shownPage(page).getByRole('button', { name: 'Accueil' }).click();
+    await waitForPath(page, SUPERVISION_PATH);
+    await tile(page, 'Messages').click();
+    await waitForPath(page, '/tabs/mailbox');
+    await shownPage(page).locator('.menu-item', { hasText: 'Appels manqués' }).click();
+    await waitForPath(page, '/tabs/mailbox/missedcalls');
+    await shownPage(page).getByRole('button', { name: 'Supprimer ce message' }).click();
+    await expect.poll(() => mailboxItems(helen)).toEqual([]);
+
     // ... comments on a photo of an album ...
     await shownPage(page).getByRole('button', { name: 'Accueil' }).click();
     await waitForPath(page, SUPERVISION_PATH);
@@ -147,8 +171,10 @@ describe('supervision', () => {
     expect(await page.evaluate(() => localStorage.getItem('userSupervised'))).toBeNull();
     await screenshots(page, 'supervision-list');
 
-    // Back inside, the helped user removes her supervisor: the relative's view ends at once.
-    await cardButton(card(shownPage(page), 'Hélène M'), 'Superviser').click();
+    // Back inside by the home screen's shortcut, the helped user removes her supervisor: the relative's
+    // view ends at once.
+    await openHome(anneUser);
+    await page.getByRole('button', { name: 'Mes proches supervisés' }).click();
     await page.getByText('Supervisions autorisées pour').waitFor();
     await openSupervisionFromHome(helenUser);
     await screenshots(helenUser.page, 'supervision-helped');
