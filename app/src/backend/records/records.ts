@@ -74,26 +74,29 @@ export async function queryRecords<C extends RecordCollection>(
   return snap.docs.map((d) => withDocumentId<C>(d));
 }
 
-/** Creates or replaces a record. */
+/** Creates or replaces a record; for a supervised account when `actingAs` names it. */
 export async function setRecord<C extends RecordCollection>(
   name: C,
   id: string,
   record: RecordTypes[C],
+  actingAs?: string,
 ): Promise<void> {
-  await setDoc(ref(name, id), storedTimestamps(record) as unknown as DocumentData);
+  await setDoc(ref(name, id, actingAs), storedTimestamps(record) as unknown as DocumentData);
 }
 
-/** Changes the named top-level fields of an existing record (field transforms allowed). */
+/** Changes the named top-level fields of an existing record (field transforms allowed); see `setRecord`. */
 export async function updateRecord<C extends RecordCollection>(
   name: C,
   id: string,
   fields: Partial<Record<keyof RecordTypes[C], unknown>>,
+  actingAs?: string,
 ): Promise<void> {
-  await updateDoc(ref(name, id), storedTimestamps(fields) as DocumentData);
+  await updateDoc(ref(name, id, actingAs), storedTimestamps(fields) as DocumentData);
 }
 
-export async function deleteRecord(name: RecordCollection, id: string): Promise<void> {
-  await deleteDoc(ref(name, id));
+/** Deletes a record; see `setRecord`. */
+export async function deleteRecord(name: RecordCollection, id: string, actingAs?: string): Promise<void> {
+  await deleteDoc(ref(name, id, actingAs));
 }
 
 /**

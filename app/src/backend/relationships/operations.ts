@@ -101,10 +101,10 @@ export function friendRequest(from: string, to: string, group: string, now = new
  * failed write is shown rather than left unknown.
  */
 export const addFriend =
-  (from: string, to: string, group: string): Operation<void> =>
+  (from: string, to: string, group: string, supervisedAccount?: SupervisedAccountData): Operation<void> =>
   async () => {
     try {
-      await createUserRelationshipRequest(friendRequest(from, to, group));
+      await createUserRelationshipRequest(friendRequest(from, to, group), supervisedAccount?.user.email);
     } catch (error) {
       alertFailure('createUserRelationshipRequest', error);
     }
@@ -123,10 +123,10 @@ export const removeFriend =
 
 /** Accepts an incoming request; a failed write is shown, since the request would otherwise stay unanswered unseen. */
 export const acceptFriend =
-  (relationshipId: string): Operation<void> =>
+  (relationshipId: string, supervisedAccount?: SupervisedAccountData): Operation<void> =>
   async () => {
     try {
-      await acceptUserRelationshipRequest(relationshipId);
+      await acceptUserRelationshipRequest(relationshipId, supervisedAccount?.user.email);
     } catch (error) {
       alertFailure('acceptUserRelationshipRequest', error);
     }

@@ -84,16 +84,18 @@ export async function searchUsersRequest(
 }
 
 /** Writes a request under `emailFrom->emailTo`, replacing any relationship of that id. Throws on failure. */
-export async function createUserRelationshipRequest(record: UserRelationship): Promise<void> {
-  await setRecord('userRelationship', relationshipId(record.emailFrom, record.emailTo), record);
+export async function createUserRelationshipRequest(record: UserRelationship, actingAs?: string): Promise<void> {
+  await setRecord('userRelationship', relationshipId(record.emailFrom, record.emailTo), record, actingAs);
 }
 
 /** Accepts a request: the whole state is replaced, so an acceptance carries no `updatedby`. Throws on failure. */
-export async function acceptUserRelationshipRequest(id: string): Promise<void> {
-  await updateRecord('userRelationship', id, {
-    accepted: true,
-    state: { date: new Date().toISOString(), state: 'Accepted' },
-  });
+export async function acceptUserRelationshipRequest(id: string, actingAs?: string): Promise<void> {
+  await updateRecord(
+    'userRelationship',
+    id,
+    { accepted: true, state: { date: new Date().toISOString(), state: 'Accepted' } },
+    actingAs,
+  );
 }
 
 /** Marks that the requester was told its request was accepted. */
@@ -105,12 +107,14 @@ export async function notifAcceptFriendRequest(relationshipId: string): Promise<
 const MISSING_DOCUMENT_CODES: unknown[] = ['not-found', 'permission-denied'];
 
 /** Ends one direction of a relationship; most pairs have only one, so a missing document is expected. */
-async function endDirection(id: string, state: RelationshipState, by: string): Promise<void> {
+async function endDirection(id: string, state: RelationshipState, by: string, actingAs?: string): Promise<void> {
   try {
-    await updateRecord('userRelationship', id, {
-      accepted: false,
-      state: { date: new Date().toISOString(), state, updatedby: by },
-    });
+    await updateRecord(
+      'userRelationship',
+      id,
+      { accepted: false, state: { date: new Date().toISOString(), state, updatedby: by } },
+      actingAs,
+    );
   } catch (error) {
     if (!MISSING_DOCUMENT_CODES.includes((error as { code?: unknown }).code)) {
       console.warn(`Cannot end the relationship ${id}: ${errorJson(error)}`);
@@ -119,9 +123,9 @@ async function endDirection(id: string, state: RelationshipState, by: string): P
 }
 
 /** Deletes any supervision between the two accounts, in both directions, without waiting. */
-function deleteSupervisions(a: string, b: string): void {
+function deleteSupervisions(a: string, b: string, actingAs?: string): void {
   for (const id of [relationshipId(b, a), relationshipId(a, b)]) {
-    deleteRecord('supervisorRelationship', id).catch((error: unknown) =>
+    deleteRecord('supervisorRelationship', id, actingAs).catch((error: unknown) =>
       console.warn(`Cannot delete the supervision ${id}: ${errorJson(error)}`),
     );
   }
@@ -172,9 +176,11 @@ export async function removeUserRelationshipRequest(
   refused: boolean,
 ): Promise<void> {
   const state: RelationshipState = refused ? 'Refused' : 'Removed';
-  await endDirection(relationshipId(acting, other), state, acting);
-  await endDirection(relationshipId(other, acting), state, acting);
-  deleteSupervisions(acting, other);
+  // A supervisor's changes are made as the supervised account's own, so that it can read them in its log.
+  const actingAs = supervisedAccount?.user.email;
+  await endDirection(relationshipId(acting, other), state, acting, actingAs);
+  await endDirection(relationshipId(other, acting), state, acting, actingAs);
+  deleteSupervisions(acting, other, actingAs);
   try {
     if (supervisedAccount) await cleanSupervisedAlbums(acting, other, supervisedAccount);
     else await cleanOwnAlbums(acting, other);

@@ -1,5 +1,5 @@
 import type { SupervisorRelationship } from '@kalvido/protocol';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as actions from '../store/actions';
 import { EmergencyCallButton } from './EmergencyCallButton';
@@ -70,10 +70,10 @@ describe('the shortcut buttons of the home screen', () => {
       '/supervisor/list',
       { isFromSupervisorShortcut: true },
     ],
-  ])('%s closes the side menu and opens its screen when online', (_case, button, name, path, state) => {
+  ])('%s closes the side menu and opens its screen when online', async (_case, button, name, path, state) => {
     const rendered = renderChrome(button, supervisor);
     fireEvent.click(screen.getByRole('button', { name }));
-    expect(rendered.path()).toBe(path);
+    await waitFor(() => expect(rendered.path()).toBe(path));
     expect(rendered.navigationState()).toEqual(state);
     expect(closeSideMenu).toHaveBeenCalledTimes(1);
   });

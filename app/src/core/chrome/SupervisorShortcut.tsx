@@ -27,14 +27,21 @@ export function SupervisorShortcut() {
   const navigate = useNavigate();
   if (!supervisesAnAccount(requests, username)) return null;
 
-  const open = () => {
+  const open = async () => {
     if (!whenOnline()) return;
-    void closeSideMenu();
+    // The menu must have closed before the page may go straight into a supervised account: that
+    // unmounts the menu, and one unmounted while closing leaves the page hidden from screen readers.
+    await closeSideMenu();
     const state: SupervisorListState = { isFromSupervisorShortcut: true };
     navigate(PATHS.supervisorList, { state });
   };
   return (
-    <button type="button" className="supervisor-shortcut" aria-label={TEXTS.supervisorShortcut} onClick={open}>
+    <button
+      type="button"
+      className="supervisor-shortcut"
+      aria-label={TEXTS.supervisorShortcut}
+      onClick={() => void open()}
+    >
       <img src="/assets/img/handshake-white.png" alt="" draggable={false} />
     </button>
   );

@@ -128,7 +128,7 @@ describe('ContactCard footer', () => {
     now.mockReturnValue(1_000_000 + TAP_BURST_MS);
     fireEvent.click(add);
     await waitFor(() => expect(addFriend).toHaveBeenCalledTimes(2));
-    expect(addFriend).toHaveBeenCalledWith(ME, ANNE, 'Famille');
+    expect(addFriend).toHaveBeenCalledWith(ME, ANNE, 'Famille', undefined);
   });
 
   it('answers a request once for a double tap on "Oui"', () => {

@@ -55,7 +55,7 @@ describe('requestAddFriend', () => {
 
     await requestAddFriend(flow, anne);
 
-    expect(vi.mocked(flow.addFriend).mock.calls).toEqual(written ? [[ME, anne.email, 'Famille']] : []);
+    expect(vi.mocked(flow.addFriend).mock.calls).toEqual(written ? [[ME, anne.email, 'Famille', undefined]] : []);
     expect(flow.setToastNotification).toHaveBeenCalledWith(
       written
         ? { message: 'Votre demande de contact a été envoyée', color: 'success' }
@@ -95,11 +95,11 @@ describe('requestAddFriend', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it('reloads the supervised account while supervising', async () => {
+  it('asks as the supervised account while supervising, and reloads it', async () => {
     const account = supervised('jeanne@exemple.fr');
     const flow = context({ supervisedAccount: account, currentUserEmail: 'jeanne@exemple.fr' });
     await requestAddFriend(flow, anne);
-    expect(flow.addFriend).toHaveBeenCalledWith('jeanne@exemple.fr', anne.email, 'Famille');
+    expect(flow.addFriend).toHaveBeenCalledWith('jeanne@exemple.fr', anne.email, 'Famille', account);
     expect(flow.loadAndSetUserSupervised).toHaveBeenCalledWith('jeanne@exemple.fr');
   });
 
@@ -164,7 +164,7 @@ describe('acceptFriendRequest', () => {
   it('accepts the request linking the two accounts and tells an e-mail requester by mail', () => {
     const flow = context({ allUserRelations: [relation('x@exemple.fr', ME, true), incoming] });
     acceptFriendRequest(flow, anne);
-    expect(flow.acceptFriend).toHaveBeenCalledWith(incoming.id);
+    expect(flow.acceptFriend).toHaveBeenCalledWith(incoming.id, undefined);
     expect(createMailRequest).toHaveBeenCalledWith(ME, 'AcceptFriend', '', 'AcceptFriend', anne.email);
     expect(inviteByTelephone).not.toHaveBeenCalled();
     expect(flow.setToastNotification).not.toHaveBeenCalled();

@@ -44,14 +44,15 @@ export interface CardFlowContext {
   allUserRelations: readonly Viewed<WithId<UserRelationship>>[];
   /** The signed-in user's own flag. */
   isHelpedProfil: boolean;
-  addFriend: (from: string, to: string, group: string) => void;
+  /** With the supervised account while supervising: the write is then made as that account's own. */
+  addFriend: (from: string, to: string, group: string, supervisedAccount: SupervisedAccountData | undefined) => void;
   removeFriend: (
     acting: string,
     other: string,
     supervisedAccount: SupervisedAccountData | undefined,
     refused: boolean,
   ) => void;
-  acceptFriend: (relationshipId: string) => void;
+  acceptFriend: (relationshipId: string, supervisedAccount: SupervisedAccountData | undefined) => void;
   setToastNotification: (notice: ToastNotice) => void;
   loadAndSetUserSupervised: (email: string) => void;
 }
@@ -90,7 +91,7 @@ export async function requestAddFriend(
       context.setToastNotification({ message: CARD_FLOW_TEXTS.limitReached, color: 'danger' });
       return;
     }
-    context.addFriend(viewedEmail, entry.email, category);
+    context.addFriend(viewedEmail, entry.email, category, context.supervisedAccount);
     if (isEmail(entry.email)) {
       quietly('AddFriend mail', createMailRequest(viewedEmail, 'AddFriend', '', MailType.AddFriend, entry.email));
     }
@@ -135,7 +136,7 @@ export function acceptFriendRequest(context: CardFlowContext, entry: CardPerson)
   if (!context.whenOnline()) return;
   try {
     const relationship = relationshipBetween(context.allUserRelations, context.currentUserEmail, entry.email);
-    if (relationship) context.acceptFriend(relationship.id);
+    if (relationship) context.acceptFriend(relationship.id, context.supervisedAccount);
     reloadSupervised(context);
     const viewed = context.currentUser;
     if (!viewed) return;
