@@ -56,6 +56,9 @@ async function userConfig(reader: Person, email: string): Promise<Record<string,
   return (await getDoc(doc(reader.client.db, 'users', email))).data()?.['config'] as Record<string, unknown>;
 }
 
+/** The changes a log shows, newest first. */
+const logTexts = (log: Locator) => log.locator('.supervision-log__text').allTextContents();
+
 /** A call from `caller` that `owner` did not answer, filed in the owner's mailbox. */
 async function fileMissedCall(owner: Person, caller: Person): Promise<void> {
   const item = { id: 'missed-1', type: 'MissingCall', date: Timestamp.now(), fromUser: caller.email };
@@ -176,7 +179,20 @@ describe('supervision', () => {
     await openHome(anneUser);
     await page.getByRole('button', { name: 'Mes proches supervisés' }).click();
     await page.getByText('Supervisions autorisées pour').waitFor();
+    const done = [
+      'Anne a changé la taille du texte',
+      'Anne a ajouté Bruno Faure à vos contacts',
+      "Anne a supprimé l'appel manqué de Bruno Faure",
+      "Anne a ajouté un commentaire dans l'album « Souvenirs »",
+    ];
+    await page.getByRole('button', { name: 'Voir ce qui a été fait' }).click();
+    const accountLog = page.locator('ion-modal').getByRole('region', { name: 'Ce qui a été fait pour ce compte' });
+    await expect.poll(() => logTexts(accountLog)).toEqual([...done].reverse());
+    await screenshots(page, 'supervision-account-log');
+    await page.locator('ion-modal').getByRole('button', { name: 'Retour' }).click();
     await openSupervisionFromHome(helenUser);
+    const ownLog = shownPage(helenUser.page).getByRole('region', { name: 'Ce qui a été fait en votre nom' });
+    await expect.poll(() => logTexts(ownLog)).toEqual([...done].reverse());
     await screenshots(helenUser.page, 'supervision-helped');
     await cardButton(card(shownPage(helenUser.page), 'Anne G'), 'Retirer').click();
     await notice(page, 'La supervision du compte de Hélène a pris fin').waitFor();

@@ -7,6 +7,7 @@ import type {
   MediaShareRequest,
   RingHealthSummary,
   SharedFolder,
+  SupervisionLogEntry,
   SupervisorRelationship,
   UserDocument,
   UserRelationship,
@@ -18,6 +19,7 @@ export interface RecordTypes {
   users: UserDocument;
   userRelationship: UserRelationship;
   supervisorRelationship: SupervisorRelationship;
+  supervisionLog: SupervisionLogEntry;
   visioCalls: VisioCall;
   mailbox: Mailbox;
   sharedFolder: SharedFolder;

@@ -47,7 +47,7 @@ export function AccountSupervisorsPage() {
       <IonContent className="supervision-page">
         <div className="supervision-column">
           {loading ? (
-            <IonSpinner className="supervision-spinner" name="crescent" />
+            <IonSpinner className="supervision-spinner" name="crescent" aria-label={SUPERVISION_TEXTS.loading} />
           ) : (
             <div className="supervision-grid">
               {supervisors.map((supervision) => (

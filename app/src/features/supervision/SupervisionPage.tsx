@@ -20,6 +20,8 @@ import { leaveSupervisedAccount } from './operations';
 import { SupervisedAccountHome } from './SupervisedAccountHome';
 import { BackToAccountBar } from './BackToAccountBar';
 import { SupervisionCard } from './SupervisionCard';
+import { SupervisionLog } from './SupervisionLog';
+import { SupervisionLogModal } from './SupervisionLogModal';
 import { pageTitle } from './pageTitle';
 import { SUPERVISION_TEXTS } from './texts';
 import { useSupervisionFlows } from './useSupervisionFlows';
@@ -45,6 +47,7 @@ export function SupervisionPage() {
   const flows = useSupervisionFlows();
   const operations = useOperations(OPERATIONS);
   const [adding, setAdding] = useState(false);
+  const [readingLog, setReadingLog] = useState(false);
   // The shortcut's origin outlives the tiles' pages: leaving the account goes back where it came from.
   const fromShortcut = useRef(false);
 
@@ -79,7 +82,12 @@ export function SupervisionPage() {
   if (supervisedAccount) {
     return (
       <IonPage className="supervised-home">
-        <SupervisedAccountHome account={supervisedAccount} onLeave={leave} />
+        <SupervisedAccountHome account={supervisedAccount} onLeave={leave} onShowLog={() => setReadingLog(true)} />
+        <SupervisionLogModal
+          isOpen={readingLog}
+          account={supervisedAccount.user.email}
+          closeModal={() => setReadingLog(false)}
+        />
       </IonPage>
     );
   }
@@ -102,7 +110,7 @@ export function SupervisionPage() {
       <IonContent className="supervision-page">
         <div className="supervision-column">
           {loading ? (
-            <IonSpinner className="supervision-spinner" name="crescent" />
+            <IonSpinner className="supervision-spinner" name="crescent" aria-label={SUPERVISION_TEXTS.loading} />
           ) : (
             <>
               {empty && (
@@ -141,6 +149,9 @@ export function SupervisionPage() {
                   />
                 ))}
               </div>
+              {isHelpedProfil && (
+                <SupervisionLog account={me} title={SUPERVISION_TEXTS.logTitle} empty={SUPERVISION_TEXTS.logEmpty} />
+              )}
             </>
           )}
         </div>
