@@ -3,6 +3,7 @@ import { appPages, closeSideMenu, HeaderButton, IconName, MenuItem, PATHS } from
 import { DEFAULT_AVATAR_URL, selectSubtitling, useAppSelector, type SupervisedAccountData } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { PageBar } from '../../ui/PageBar';
+import { RingHealthDetails } from '../../widgets/ringHealth/RingHealthDetails';
 import { SUPERVISION_TEXTS } from './texts';
 
 export interface SupervisedAccountHomeProps {
@@ -39,6 +40,7 @@ export function SupervisedAccountHome({ account, onLeave, onShowLog }: Supervise
               <MenuItem key={page.id} page={page} />
             ))}
           </nav>
+          {user.isHelpedProfil && <RingHealthDetails account={user.email} />}
           {onShowLog && <ActionButton text={SUPERVISION_TEXTS.logOpen} svg={IconName.clock} onClick={onShowLog} />}
         </div>
       </IonContent>
