@@ -221,18 +221,23 @@ describe('shared albums', () => {
     await page.waitForTimeout(1_000);
     expect(fetched.size).toBeLessThan(files.length / 2);
     expect(fetched).not.toContain(files.at(-1)!.id);
+    // Nor are all the cards built at the opening.
+    expect(await items.count()).toBeLessThan(files.length);
     await screenshots(page, 'album-long');
 
-    // A finger's swipes down to the end of the album.
-    const last = items.last();
+    // A finger's swipes down to the end of the album: the cards further down come as they near.
+    const lastId = files.at(-1)!.id;
     const box = page.viewportSize()!;
-    for (let swipe = 0; swipe < 30 && !(await last.locator('img.album-picture').isVisible()); swipe++) {
+    for (let swipe = 0; swipe < 40 && !fetched.has(lastId); swipe++) {
       await page.mouse.move(box.width / 2, box.height / 2);
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(150);
     }
-    await last.locator('img.album-picture').waitFor();
-    expect(fetched).toContain(files.at(-1)!.id);
+    await items
+      .nth(files.length - 1)
+      .locator('img.album-picture')
+      .waitFor();
+    expect(await items.count()).toBe(files.length);
     expect(pageFaults(user.errors)).toEqual([]);
   });
 });

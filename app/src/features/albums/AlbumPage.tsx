@@ -34,10 +34,10 @@ import { ImageEditModal } from '../../ui/pictures/ImageEditModal';
 import { AddMediaModal } from './AddMediaModal';
 import { AlbumEditDialogs } from './AlbumEditDialogs';
 import { AlbumFileViewer } from './AlbumFileViewer';
+import { AlbumGrid } from './AlbumGrid';
 import { isNewComment, isPersonal } from './albumRules';
 import { FileDetailsModal } from './FileDetailsModal';
 import { CommentMenu, PersonalAlbumFileMenu, type FileActions } from './FileMenus';
-import { PictureItem } from './PictureItem';
 import { ALBUM_TEXTS, commentTooLong, uploadProgressText } from './texts';
 import { useAlbumPicture } from '../../widgets/albums/useAlbumPicture';
 import { useAlbumUpload } from './useAlbumUpload';
@@ -203,18 +203,7 @@ export function AlbumPage() {
         />
         <LoadingOverlay enable={download.albumDownloading} text={ALBUM_TEXTS.albumDownloading} />
         <div className="album-column album-column--wide">
-          {!progress && files.length > 0 && (
-            <div className="album-grid">
-              {files.map((file) => (
-                <PictureItem
-                  key={file.id}
-                  file={file}
-                  onOpen={() => openViewer(file.id)}
-                  onMenu={() => openMenu(file.id)}
-                />
-              ))}
-            </div>
-          )}
+          {!progress && files.length > 0 && <AlbumGrid files={files} onOpen={openViewer} onMenu={openMenu} />}
           {files.length === 0 && (
             <div className="album-empty">
               <h2 className="album-empty__text">{ALBUM_TEXTS.emptyAlbum}</h2>

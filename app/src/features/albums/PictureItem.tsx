@@ -5,23 +5,14 @@ import { selectIsHelpedProfil, useAppSelector, useViewedAccount, type Viewed } f
 import { isVideoExtension } from '../../core/utils';
 import { ActionButton } from '../../ui/ActionButton';
 import { menuBadge, newCommentCount } from './albumRules';
+import { NEAR_SCREEN } from './nearScreen';
 import { AlbumPicture, PictureShimmer } from './AlbumPicture';
 import { ScreensaverHeart } from './ScreensaverHeart';
 import { useFileHeart } from './useScreensaverHearts';
 import { ALBUM_TEXTS } from './texts';
 
-/**
- * A grid's pictures load once they come within a screen of the visible part: an album of hundreds
- * of photos downloads what is looked at, not the whole album at its opening. The page scrolls inside
- * its content area, so the margin must also widen that scroll container's clip (`scrollMargin`), not
- * only the viewport. Without an observer (old web views) every picture loads.
- */
-const NEAR_SCREEN = {
-  rootMargin: '100% 0px',
-  scrollMargin: '100% 0px',
-  triggerOnce: true,
-  fallbackInView: true,
-} as const;
+// A card's picture loads once it comes near the screen, and stays.
+const PICTURE_NEAR_SCREEN = { ...NEAR_SCREEN, triggerOnce: true };
 
 interface PictureItemProps {
   file: Viewed<AlbumFile>;
@@ -35,7 +26,7 @@ export function PictureItem({ file, onOpen, onMenu }: PictureItemProps) {
   const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   const heart = useFileHeart(file.id);
   const badge = menuBadge(newCommentCount([file], email));
-  const { ref, inView } = useInView(NEAR_SCREEN);
+  const { ref, inView } = useInView(PICTURE_NEAR_SCREEN);
   return (
     <article className="picture-item">
       {(isHelpedProfil || supervisedAccount) && (

@@ -6,47 +6,13 @@
  */
 import os from 'node:os';
 import { PICTURE_COPIES } from '@kalvido/protocol';
-import sharp from 'sharp';
 import { makePictureCopies } from '../../server/src/media/pictureCopies.js';
+import { cameraPhotos, HEIGHT, inTurns, WIDTH } from './photos.js';
 
 const PHOTOS = 20;
-const WIDTH = 4000;
-const HEIGHT = 3000;
 // As the server's media module runs them.
 const AT_ONCE = 2;
 const MIN_BYTES_RATIO = 10;
-
-/** Shapes of every size, so that a thumbnail keeps detail as a photo's does, under a fine grain. */
-function scene(seed: number): Buffer {
-  let state = seed * 7919 + 1;
-  const random = () => (state = (state * 48271) % 2147483647) / 2147483647;
-  const shapes = Array.from({ length: 400 }, () => {
-    const colour = `rgb(${Math.floor(random() * 256)},${Math.floor(random() * 256)},${Math.floor(random() * 256)})`;
-    const [x, y, r] = [random() * WIDTH, random() * HEIGHT, 20 + random() * 400];
-    return `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${r.toFixed(0)}" fill="${colour}" opacity="0.6"/>`;
-  });
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">${shapes.join('')}</svg>`,
-  );
-}
-
-async function cameraPhoto(seed: number): Promise<Buffer> {
-  const grain = await sharp({
-    create: {
-      width: WIDTH,
-      height: HEIGHT,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 30 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#d8cbb0' } })
-    .composite([{ input: scene(seed) }, { input: grain, blend: 'overlay' }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
   const start = performance.now();
@@ -54,29 +20,11 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - start };
 }
 
-async function inTurns<T, R>(items: readonly T[], atOnce: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: atOnce }, async () => {
-      while (next < items.length) {
-        const index = next++;
-        results[index] = await work(items[index]!);
-      }
-    }),
-  );
-  return results;
-}
-
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
   console.log(`making ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP on ${os.cpus().length} cores...`);
-  const photos = await inTurns(
-    Array.from({ length: PHOTOS }, (_, i) => i),
-    4,
-    cameraPhoto,
-  );
+  const photos = await cameraPhotos(PHOTOS);
   const originalBytes = photos.reduce((sum, p) => sum + p.length, 0);
 
   const oneByOne = await timed(() => inTurns(photos, 1, makePictureCopies));
