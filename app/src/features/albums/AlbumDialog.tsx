@@ -18,10 +18,10 @@ interface AlbumDialogProps {
 /** A full-screen dialog of the album screens: its title on top, its content, its buttons at the bottom. */
 export function AlbumDialog({ isOpen, title, onClose, children, footer, onHome, className }: AlbumDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="album-dialog" aria-label={title}>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="screen-dialog" aria-label={title}>
       <PageHeader title={title} hideHome={!onHome} action={onHome ?? onClose} />
-      <IonContent className={`album-dialog__content ${className ?? ''}`}>
-        <div className="album-column">{children}</div>
+      <IonContent className={`screen-background ${className ?? ''}`}>
+        <div className="screen-column">{children}</div>
       </IonContent>
       {footer && <PageBar>{footer}</PageBar>}
     </IonModal>

@@ -40,7 +40,7 @@ export function AlbumFileViewer({ isOpen, files, index, onIndex, onClose, extraB
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      className="album-dialog album-viewer"
+      className="screen-dialog album-viewer"
       aria-label={ALBUM_TEXTS.open}
     >
       <div className={`album-viewer__top ${extraButtons ? 'album-viewer__top--thirds' : ''}`}>

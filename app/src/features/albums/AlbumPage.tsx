@@ -196,13 +196,13 @@ export function AlbumPage() {
   return (
     <IonPage>
       <PageHeader title={name} leftButtons={headerButtons} />
-      <IonContent className="album-page">
+      <IonContent className="screen-background">
         <LoadingOverlay
           enable={progress !== undefined}
           text={progress ? uploadProgressText(progress.current, progress.totalFiles) : ''}
         />
         <LoadingOverlay enable={download.albumDownloading} text={ALBUM_TEXTS.albumDownloading} />
-        <div className="album-column album-column--wide">
+        <div className="screen-column album-column--wide">
           {!progress && files.length > 0 && <AlbumGrid files={files} onOpen={openViewer} onMenu={openMenu} />}
           {files.length === 0 && (
             <div className="album-empty">

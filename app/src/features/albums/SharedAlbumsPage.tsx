@@ -105,8 +105,8 @@ export function SharedAlbumsPage() {
         leftButtons={headerButtons}
         showSendMediaBtn
       />
-      <IonContent className="album-page">
-        <div className="album-column album-column--wide">
+      <IonContent className="screen-background">
+        <div className="screen-column album-column--wide">
           {loading ? (
             <IonProgressBar type="indeterminate" />
           ) : albums.length > 0 ? (

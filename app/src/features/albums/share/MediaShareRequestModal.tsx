@@ -29,11 +29,11 @@ export function MediaShareRequestModal({ request }: { request: Viewed<MediaShare
     else operations.updateOrDeleteMediaShareRequest(request, email);
   };
   return (
-    <IonModal isOpen className="album-dialog" aria-label={SHARE_TEXTS.requestTitle} backdropDismiss={false}>
+    <IonModal isOpen className="screen-dialog" aria-label={SHARE_TEXTS.requestTitle} backdropDismiss={false}>
       <PageHeader title={SHARE_TEXTS.requestTitle} hideHome />
-      <IonContent className="album-dialog__content">
+      <IonContent className="screen-background">
         <LoadingOverlay enable={loading} text={SHARE_TEXTS.keeping} />
-        <div className="album-column">
+        <div className="screen-column">
           <p className="share-request__text">
             <strong>
               {SHARE_TEXTS.newOne}

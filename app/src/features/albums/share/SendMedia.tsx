@@ -111,9 +111,9 @@ export function SendMedia() {
   return (
     <IonPage>
       <PageHeader title={title} />
-      <IonContent className="album-page">
+      <IonContent className="screen-background">
         <LoadingOverlay enable={sending} text={SHARE_TEXTS.sending} />
-        <div className="album-column album-column--wide">
+        <div className="screen-column album-column--wide">
           {step === 1 && (
             <div className="album-actions">
               <ActionButton

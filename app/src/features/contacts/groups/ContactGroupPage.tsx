@@ -54,8 +54,8 @@ export function ContactGroupPage() {
   return (
     <IonPage>
       <PageHeader title={group?.name ?? ''} showBack hideHome />
-      <IonContent className="group-page">
-        <div className="group-column">
+      <IonContent className="screen-background">
+        <div className="screen-column">
           <nav className="group-actions">
             {entries.map((entry) => (
               <ActionButton

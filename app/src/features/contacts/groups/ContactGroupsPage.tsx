@@ -23,8 +23,8 @@ export function ContactGroupsPage() {
   return (
     <IonPage>
       <PageHeader title={GROUP_TEXTS.listTitle} leftButtons={headerButtons} />
-      <IonContent className="group-page">
-        <div className="group-column group-column--wide">
+      <IonContent className="screen-background">
+        <div className="screen-column group-column--wide">
           {ordered.length > 0 ? (
             <div className="group-grid">
               {ordered.map((group) => (

@@ -89,8 +89,8 @@ export function CreateContactGroup() {
   return (
     <IonPage>
       <PageHeader title={GROUP_TEXTS.createTitle} showBack hideHome />
-      <IonContent className="group-page">
-        <div className="group-column group-column--wide">
+      <IonContent className="screen-background">
+        <div className="screen-column group-column--wide">
           <div className="group-identity">
             <GroupPicture
               preview={picture ? pictureDataUrl(picture) : ''}

@@ -15,11 +15,11 @@ interface GroupDialogProps {
 /** A full-screen dialog of the group screens: its title on top, one calm column, its buttons at the bottom. */
 export function GroupDialog({ isOpen, title, onClose, children, footer }: GroupDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="group-dialog" aria-label={title}>
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="screen-dialog" aria-label={title}>
       {/* Without a home button; while supervising the header's own one closes the dialog first. */}
       <PageHeader title={title} hideHome action={onClose} />
-      <IonContent className="group-dialog__content">
-        <div className="group-column">{children}</div>
+      <IonContent className="screen-background">
+        <div className="screen-column">{children}</div>
       </IonContent>
       {footer && <PageBar>{footer}</PageBar>}
     </IonModal>

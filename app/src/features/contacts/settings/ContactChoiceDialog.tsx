@@ -26,10 +26,10 @@ export function ContactChoiceDialog({
   intro,
 }: ContactChoiceDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={closeModal} className="group-dialog" aria-label={title}>
+    <IonModal isOpen={isOpen} onDidDismiss={closeModal} className="screen-dialog" aria-label={title}>
       <PageHeader title={title} showHelp action={closeModal} beforeHelp={closeModal} />
-      <IonContent className="group-dialog__content">
-        <div className="group-column group-column--wide">
+      <IonContent className="screen-background">
+        <div className="screen-column group-column--wide">
           {intro}
           <ContactPicker {...picker} />
         </div>
