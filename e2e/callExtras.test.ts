@@ -105,13 +105,18 @@ describe('the group call set-up', () => {
     for (const contact of [anne, zoe, luc]) await makeContacts(paul, contact);
     const user = await e2e.newUser('Paul');
     await restoreSignIn(user, paul);
-    await openSignedInScreen(user.page, '/tabs/contacts/create');
-    await user.page.getByRole('heading', { name: 'Lancer un appel vidéo groupé' }).waitFor();
+    await openSignedInScreen(user.page, CONTACTS_PATH);
+    await user.page.getByRole('button', { name: 'Appeler', exact: true }).filter({ visible: true }).click();
+    await waitForPath(user.page, '/tabs/contacts/create');
+    const heading = user.page.getByRole('heading', { name: 'Lancer un appel vidéo groupé' });
+    await heading.waitFor();
+    // The contact list stays in the page under the set-up: tick the set-up's own cards.
+    const setUp = heading.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " ion-page ")][1]');
     for (const name of ['Zoe S', 'Anne S']) {
-      await user.page.locator('.picture-card').filter({ hasText: name, visible: true }).getByRole('checkbox').click();
+      await setUp.locator('.picture-card').filter({ hasText: name, visible: true }).getByRole('checkbox').click();
     }
     await screenshots(user.page, 'group-call-setup');
-    await user.page.getByRole('button', { name: 'APPELER' }).filter({ visible: true }).click();
+    await setUp.getByRole('button', { name: 'APPELER', exact: true }).filter({ visible: true }).click();
     await waitForPath(user.page, CONFERENCE_PATH);
     await expect
       .poll(() => callsOf(paul))

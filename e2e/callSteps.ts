@@ -72,7 +72,7 @@ export async function callFromContactList(page: Page, ...names: string[]): Promi
   for (const name of names) {
     await page.locator('.picture-card').filter({ hasText: name }).locator('button.picture-card__body').click();
   }
-  await page.getByRole('button', { name: 'APPELER' }).click();
+  await page.getByRole('button', { name: 'APPELER', exact: true }).click();
   await waitForPath(page, CONFERENCE_PATH);
 }
 

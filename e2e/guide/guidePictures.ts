@@ -125,7 +125,7 @@ async function main(): Promise<void> {
 
     await openTile(page, 'Contacts');
     await front(page).locator('.picture-card', { hasText: 'Lucie' }).locator('button.picture-card__body').click();
-    await front(page).getByRole('button', { name: 'APPELER' }).waitFor();
+    await front(page).getByRole('button', { name: 'APPELER', exact: true }).waitFor();
     await shoot(page, 'contacts');
     await goHome(page);
 

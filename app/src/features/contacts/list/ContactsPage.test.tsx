@@ -50,6 +50,15 @@ describe('ContactsPage', () => {
     expect(callButton()).toBeNull();
   });
 
+  it('leads from its header\'s "Appeler" to the group call set-up, once there is a contact to call', () => {
+    renderWithContacts(<ContactsPage />, { email: ME });
+    expect(screen.queryByLabelText('Appeler')).toBeNull();
+    cleanup();
+    const { path } = renderWithContacts(<ContactsPage />, { email: ME, annuaire: [friend('anne')] }, '/tabs/contacts');
+    fireEvent.click(screen.getByLabelText('Appeler'));
+    expect(path()).toBe('/tabs/contacts/create');
+  });
+
   it('shows the call button once something is ticked, and refuses a call over the limit', async () => {
     vi.mocked(getUserGlobalConfig).mockResolvedValue({ contact: { maxNumberContactPerVisio: 2 } });
     const { store } = renderWithContacts(<ContactsPage />, {

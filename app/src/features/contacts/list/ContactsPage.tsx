@@ -87,7 +87,8 @@ export function ContactsPage() {
 
   return (
     <IonPage className="contacts-page">
-      <PageHeader title={CONTACTS_TEXTS.title} showHelp />
+      {/* The header's "Appeler" leads to the group call set-up: the way to call several contacts at once. */}
+      <PageHeader title={CONTACTS_TEXTS.title} showHelp showCallBtn />
       <IonContent className="contacts-page__content" scrollY={false}>
         <div className="contacts-page__layout scroll-list">
           <DirectorySearch onSearch={setListShown} />
