@@ -251,7 +251,13 @@ describe('the help', () => {
     await page.getByRole('link', { name: 'Guide utilisateur' }).click();
     const guide = await opened;
     await guide.getByRole('heading', { level: 1, name: 'Le guide de Kalvido' }).waitFor();
-    for (const title of ['Répondre à un appel', 'Appeler un proche', "L'écran de veille", 'La taille du texte']) {
+    for (const title of [
+      'Répondre à un appel',
+      'Appeler un proche',
+      'Les albums photos',
+      "L'écran de veille",
+      'La taille du texte',
+    ]) {
       await guide.getByRole('heading', { name: title }).waitFor();
     }
     await expect
@@ -260,7 +266,7 @@ describe('the help', () => {
           .locator('figure img')
           .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0)),
       )
-      .toEqual([true, true, true, true, true, true]);
+      .toEqual([true, true, true, true, true, true, true]);
     await screenshots(guide, 'guide');
     await context.setOffline(false);
   });

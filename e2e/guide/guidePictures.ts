@@ -7,7 +7,10 @@
 import path from 'node:path';
 import { doc, setDoc, Timestamp, updateDoc } from '@kalvido/client';
 import type { Page } from 'playwright-core';
+import { addAlbumPhotos } from '../albumSteps.js';
+import { createAlbum } from '../contactSteps.js';
 import { createAccount, launchBrowser, REPO_ROOT, restoreSignIn, startServer, type TestUser } from '../harness.js';
+import { encodePng, type Rgb } from '../imageFiles.js';
 
 const OUT = path.join(REPO_ROOT, 'app', 'public', 'guide', 'img');
 const VIEWPORT = { width: 1024, height: 768 };
@@ -52,6 +55,32 @@ async function closeDialog(page: Page): Promise<void> {
   await page.locator('ion-modal.settings-dialog:not(.overlay-hidden)').waitFor({ state: 'detached' });
 }
 
+/** A picture of a landscape in soft colours: a sky over a horizon, a sun, a sea or a field below. */
+function landscape(sky: Rgb, ground: Rgb, sunX: number): Buffer {
+  const [width, height] = [640, 480];
+  const horizon = height * 0.62;
+  const mix = (a: Rgb, b: Rgb, t: number): Rgb => {
+    const channel = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * t);
+    return [channel(0), channel(1), channel(2)];
+  };
+  return encodePng(width, height, (x, y) => {
+    if (y < horizon) {
+      if ((x - sunX) ** 2 + (y - 120) ** 2 < 46 ** 2) return [252, 226, 140];
+      return mix(sky, [250, 246, 236], y / horizon);
+    }
+    return mix(ground, [40, 60, 70], (y - horizon) / (height - horizon));
+  });
+}
+
+const ALBUM_PHOTOS = [
+  landscape([120, 170, 220], [70, 130, 170], 180),
+  landscape([240, 170, 120], [110, 140, 90], 460),
+  landscape([150, 190, 230], [90, 150, 80], 320),
+  landscape([200, 160, 200], [70, 110, 150], 520),
+  landscape([130, 180, 210], [160, 140, 90], 120),
+  landscape([245, 190, 150], [80, 120, 160], 400),
+];
+
 async function main(): Promise<void> {
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   try {
@@ -78,6 +107,13 @@ async function main(): Promise<void> {
       state: { date: at, state: 'Accepted' },
     });
     await updateDoc(doc(lucie.client.db, 'userRelationship', id), { notifSender: true });
+    // Lucie shares an album of holiday photos with Jeanne.
+    const album = await createAlbum(
+      { ...lucie, firstName: 'Lucie', lastName: 'Bernard', fullName: 'Lucie Bernard' },
+      'Les vacances',
+      [{ ...jeanne, firstName: 'Jeanne', lastName: 'Martin', fullName: 'Jeanne Martin' }],
+    );
+    await addAlbumPhotos(lucie, album, ALBUM_PHOTOS, 'png');
     jeanne.client.close();
 
     const context = await browser.newContext({
@@ -122,11 +158,21 @@ async function main(): Promise<void> {
     });
     await incoming.waitFor({ state: 'hidden' });
     lucie.client.close();
+    // The call Jeanne did not answer comes back as a missed call: its notice goes before the next pictures.
+    const missedCall = page.getByText('VOUS AVEZ UN NOUVEL APPEL MANQUÉ');
+    await missedCall.waitFor({ timeout: 20_000 });
+    await missedCall.waitFor({ state: 'hidden', timeout: 20_000 });
 
     await openTile(page, 'Contacts');
     await front(page).locator('.picture-card', { hasText: 'Lucie' }).locator('button.picture-card__body').click();
     await front(page).getByRole('button', { name: 'APPELER', exact: true }).waitFor();
     await shoot(page, 'contacts');
+    await goHome(page);
+
+    await openTile(page, 'Albums');
+    await front(page).locator('.album-card', { hasText: 'Les vacances' }).locator('.album-card__cover').click();
+    await front(page).locator('.picture-item img.album-picture').nth(2).waitFor();
+    await shoot(page, 'albums');
     await goHome(page);
 
     await openAccessibilityDialog(page, 'Taille de police');
