@@ -18,7 +18,11 @@ const roomExists = (janus: JanusServer, room: number) =>
  * Joins a VideoRoom as a browser does, with the token of a join instead of the API secret; answers
  * Janus's reply to the join ("joined", or the refusal's error code).
  */
-async function joinAsBrowser(access: MediaServerAccess, pin: string | undefined): Promise<string | number> {
+async function joinAsBrowser(
+  access: MediaServerAccess,
+  pin: string | undefined,
+  options: { id?: number; keepOpen?: Array<() => void> } = {},
+): Promise<string | number> {
   const socket = new WebSocket(access.url, 'janus-protocol');
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   let n = 0;
@@ -44,14 +48,27 @@ async function joinAsBrowser(access: MediaServerAccess, pin: string | undefined)
       janus: 'message',
       session_id,
       handle_id,
-      body: { request: 'join', ptype: 'publisher', room: access.room, display: 'test', ...(pin ? { pin } : {}) },
+      body: {
+        request: 'join',
+        ptype: 'publisher',
+        room: access.room,
+        display: 'test',
+        ...(pin ? { pin } : {}),
+        ...(options.id ? { id: options.id } : {}),
+      },
     });
     const data = (joined['plugindata'] as { data: Record<string, unknown> }).data;
     return (data['videoroom'] === 'joined' ? 'joined' : data['error_code']) as string | number;
   } finally {
-    socket.close();
+    if (options.keepOpen) options.keepOpen.push(() => socket.close());
+    else socket.close();
   }
 }
+
+const participantIds = (janus: JanusServer, room: number) =>
+  withVideoRoom(janus.url, janus.secret, 3000, async (send) =>
+    ((await send({ request: 'listparticipants', room }))['participants'] as Array<{ id: number }>).map((p) => p.id),
+  );
 
 async function until(check: () => Promise<boolean>, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -105,6 +122,32 @@ describe.skipIf(!fs.existsSync(JANUS))('call rooms on a Janus media server', () 
     const csp = (await fetch(`${ts.url}/healthz`)).headers.get('content-security-policy') ?? '';
     const connect = csp.split('; ').find((d) => d.startsWith('connect-src')) ?? '';
     expect(connect.split(' ')).toContain(janus.url);
+  });
+
+  it('takes a member who leaves out of the Janus room, with anybody there the room checks did not let in', async () => {
+    const { callId } = await writeCall(ts, [
+      [EMAILS[0] as string, 'Accepted'],
+      [EMAILS[1] as string, 'Accepted'],
+    ]);
+    const stays = await people[0]!.calls.join(callId);
+    const leaves = await people[1]!.calls.join(callId);
+    const [mine, theirs] = [stays.mediaServer!, leaves.mediaServer!];
+    expect(mine.publisherId).not.toBe(theirs.publisherId);
+    const open: Array<() => void> = [];
+    try {
+      expect(await joinAsBrowser(mine, mine.pin, { id: mine.publisherId, keepOpen: open })).toBe('joined');
+      expect(await joinAsBrowser(theirs, theirs.pin, { id: theirs.publisherId, keepOpen: open })).toBe('joined');
+      // Somebody who learnt the PIN, under an id of its own.
+      expect(await joinAsBrowser(theirs, theirs.pin, { keepOpen: open })).toBe('joined');
+      expect(await participantIds(janus, mine.room)).toHaveLength(3);
+
+      leaves.leave();
+      await until(async () => (await participantIds(janus, mine.room)).join() === String(mine.publisherId));
+    } finally {
+      for (const close of open) close();
+      stays.leave();
+      await endCall(ts, callId, EMAILS.slice(0, 2));
+    }
   });
 
   it.each<[string, ParticipantState | null]>([

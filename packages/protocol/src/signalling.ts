@@ -102,6 +102,8 @@ export interface MediaServerAccess {
   url: string;
   room: number;
   pin: string;
+  /** The participant id this member publishes under (the server takes out any other). */
+  publisherId: number;
   token: string;
 }
 

@@ -44,7 +44,7 @@ export class MediaRooms {
   }
 
   /** What a member who passed the room checks needs to open its media session; throws when Janus fails. */
-  async access(callId: string): Promise<MediaServerAccess> {
+  async access(callId: string, peerId: string): Promise<MediaServerAccess> {
     const row = (await this.options.repo.room(callId)) ?? (await this.make(callId));
     this.known.add(callId);
     const instance = this.options.instances.find((i) => i.url === row.url);
@@ -52,8 +52,47 @@ export class MediaRooms {
       url: instance?.publicUrl ?? row.url,
       room: row.room,
       pin: row.pin,
+      publisherId: this.publisherId(callId, peerId),
       token: janusToken(this.options.apiSecret, this.options.tokenTtlSeconds ?? TOKEN_TTL_SECONDS),
     };
+  }
+
+  /**
+   * Takes a member who left the call's room out of its media-server room (Janus closes its
+   * publication, and with it the subscriptions it owns), and, when `staying` lists the members left,
+   * anybody else there who is not one of them: the PIN let them in, the room checks no longer do.
+   */
+  async evict(callId: string, peerId: string, staying: readonly string[] | null): Promise<void> {
+    if (!this.known.has(callId)) return;
+    try {
+      const row = await this.options.repo.room(callId);
+      if (!row) return;
+      const allowed = new Set(staying?.map((p) => this.publisherId(callId, p)));
+      await withVideoRoom(row.url, this.options.apiSecret, this.timeoutMs, async (send) => {
+        const out = new Set([this.publisherId(callId, peerId)]);
+        if (staying) {
+          const listed = await send({ request: 'listparticipants', room: row.room });
+          for (const p of (listed['participants'] ?? []) as Array<{ id: number }>) {
+            if (!allowed.has(p.id)) out.add(p.id);
+          }
+        }
+        for (const id of out) {
+          // Already gone (it left Janus itself): nothing to do.
+          await send({ request: 'kick', room: row.room, secret: row.secret, id }).catch(() => undefined);
+        }
+      });
+    } catch (err) {
+      this.options.onError(err);
+    }
+  }
+
+  /**
+   * The Janus participant id a member publishes under: derived from the call and the member with the
+   * API secret, so that every server process knows it and nobody else can make it up.
+   */
+  publisherId(callId: string, peerId: string): number {
+    const digest = crypto.createHmac('sha256', this.options.apiSecret).update(`${callId}\n${peerId}`).digest();
+    return digest.readUIntBE(0, 6) || 1;
   }
 
   /** The call ended: its room goes, if this process handed it out (the first to take the record destroys it). */
@@ -93,6 +132,8 @@ export class MediaRooms {
         secret: candidate.secret,
         pin: candidate.pin,
         is_private: true,
+        // Subscriptions belong to a publisher of the room: they end with it when it is kicked.
+        require_pvtid: true,
         publishers: maxPublishers,
         audiocodec: 'opus',
         videocodec: 'vp8',

@@ -355,7 +355,7 @@ export class SignallingService {
     const rooms = this.options.mediaRooms;
     if (!rooms) return null;
     try {
-      return await rooms.access(room.callId);
+      return await rooms.access(room.callId, member.peerId);
     } catch (err) {
       this.options.onError(err);
       let count = 1 + room.remote.size;
@@ -417,6 +417,7 @@ export class SignallingService {
     }
     if (!removed) return;
     if (tellLocal) this.tellLeft(member.callId, member.peerId);
+    this.evictFromMediaServer(member.callId, member.peerId);
     await this.publish(member.callId, { e: 'left', origin: this.processId, peerId: member.peerId });
   }
 
@@ -491,6 +492,18 @@ export class SignallingService {
     }
   }
 
+  /**
+   * A member left the room: it leaves the call's media-server room too, and so does anybody there
+   * who is not a member now (as far as this process knows the room).
+   */
+  private evictFromMediaServer(callId: string, peerId: string): void {
+    const rooms = this.options.mediaRooms;
+    if (!rooms) return;
+    const room = this.rooms.get(callId);
+    const staying = room ? [...room.local.keys(), ...room.remote.keys()] : null;
+    void rooms.evict(callId, peerId, staying);
+  }
+
   private deliver(member: Member, text: string): void {
     if (member.gone || !member.sink) return; // away: the engine restarts ICE once it is back
     if (member.held) {
@@ -531,6 +544,7 @@ export class SignallingService {
       for (const { callId, peerId } of gone) {
         const room = this.rooms.get(callId);
         if (room?.remote.delete(peerId)) this.tellLeft(callId, peerId);
+        this.evictFromMediaServer(callId, peerId);
         await this.publish(callId, { e: 'left', origin: this.processId, peerId });
       }
     } catch (err) {

@@ -4,6 +4,7 @@ import { JanusTransport } from './janus/janusTransport';
 import { mediaServerPlan, videoConstraints, videoPlan, type VideoPlan } from './mediaPlan';
 import type { LinkState, MediaTransport, SendStats } from './mediaTransport';
 import { MeshTransport } from './meshTransport';
+import { isPolite } from './politeness';
 import { addSendStats } from './sendStats';
 import type {
   CameraFacing,
@@ -316,6 +317,22 @@ export class ConferenceEngine {
     this.followCount();
   }
 
+  /**
+   * Adds a member to the media path: at once when this device makes the first offer (or through a
+   * media server), else once the other end's offer made the link or it did not come in time.
+   */
+  private link(peerId: string, now: boolean): void {
+    if (now) {
+      this.transport?.addPeer(peerId);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.newcomerTimers.delete(peerId);
+      if (this.participants.has(peerId)) this.transport?.addPeer(peerId);
+    }, NEWCOMER_OFFER_WAIT_MS);
+    this.newcomerTimers.set(peerId, timer);
+  }
+
   /** Ends the handover once every member's media comes through the media server. */
   private followHandover(): void {
     if (!this.previous || !this.transport) return;
@@ -342,7 +359,8 @@ export class ConferenceEngine {
     this.transport?.close();
     this.linkStates.clear();
     this.transport = this.createTransport(false);
-    for (const peerId of this.participants.keys()) this.transport.addPeer(peerId);
+    // Everybody falls back at once: of each pair, the end that is not polite offers, the other waits.
+    for (const peerId of this.participants.keys()) this.link(peerId, !isPolite(this.room.selfId, peerId));
     this.followCount();
     this.reportConnection();
     this.events.emit('participantsChanged');
@@ -364,17 +382,8 @@ export class ConferenceEngine {
     if (this.left || this.participants.has(peer.peerId) || peer.peerId === this.room.selfId) return;
     this.participants.set(peer.peerId, peer);
     if (this.path === 'peer-to-peer' && this.wantsMediaServer(this.participantCount())) this.moveToMediaServer();
-    if (this.path === 'media-server') {
-      this.transport?.addPeer(peer.peerId);
-    } else if (!this.earlier.has(peer.peerId)) {
-      const timer = setTimeout(() => {
-        this.newcomerTimers.delete(peer.peerId);
-        if (this.participants.has(peer.peerId)) this.transport?.addPeer(peer.peerId);
-      }, NEWCOMER_OFFER_WAIT_MS);
-      this.newcomerTimers.set(peer.peerId, timer);
-    } else {
-      this.transport?.addPeer(peer.peerId);
-    }
+    // Peer to peer, the member who joins later offers first; this device waits for its offer.
+    this.link(peer.peerId, this.path === 'media-server' || this.earlier.has(peer.peerId));
     this.sendMediaState(peer.peerId);
     this.followCount();
     this.events.emit('remoteJoined', { peerId: peer.peerId, name: peer.name, identifier: peer.identifier });

@@ -46,6 +46,7 @@ export interface MediaServerAccess {
   url: string;
   room: number;
   pin: string;
+  publisherId: number;
   token: string;
 }
 

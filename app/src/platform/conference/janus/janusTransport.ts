@@ -175,6 +175,7 @@ export class JanusTransport implements MediaTransport {
         ptype: 'publisher',
         room: access.room,
         pin: access.pin,
+        id: access.publisherId,
         display: selfId,
       });
       this.privateId = typeof data['private_id'] === 'number' ? data['private_id'] : undefined;
