@@ -9,9 +9,12 @@ const TILES = [
   { title: 'Réglages', border: 'rgb(212, 57, 116)' },
 ];
 
+/** The home screen's tiles; the mailbox draws tiles of the same kind on its own page. */
+const HOME_TILES = 'ion-menu .menu-item';
+
 /** Where each home tile is, its border colour and whether its picture loaded. */
 function readTiles(page: Page) {
-  return page.locator('.menu-item').evaluateAll((tiles) =>
+  return page.locator(HOME_TILES).evaluateAll((tiles) =>
     tiles.map((tile) => {
       const box = tile.getBoundingClientRect();
       const picture = tile.querySelector('img');
@@ -45,7 +48,7 @@ describe('the home screen', () => {
     ]) {
       await page.setViewportSize(viewport);
       await page.goto('/');
-      await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
+      await page.locator(HOME_TILES).nth(3).waitFor({ state: 'visible' });
       await expect.poll(async () => (await readTiles(page)).every((tile) => tile.pictureLoaded)).toBe(true);
       const tiles = await readTiles(page);
 
@@ -69,17 +72,18 @@ describe('the home screen', () => {
 
     await page.getByRole('button', { name: /^Messages/ }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/mailbox');
-    // A page not built yet still has its header, and "Accueil" brings the home screen back.
+    // The mailbox's header, whose "Accueil" brings the home screen back.
     const menu = page.getByRole('navigation', { name: 'menu' });
     await menu.waitFor({ state: 'hidden' });
-    await page.getByRole('heading', { level: 1, name: 'Accueil' }).filter({ visible: true }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Messages' }).filter({ visible: true }).waitFor();
     // The contact list slides out under it for a moment (longer on a busy machine), its own "Accueil"
     // at the same place: a finger's tap there opens the home menu whichever page takes it.
-    const home = await page.getByTestId('empty-page').getByRole('button', { name: 'Accueil' }).boundingBox();
+    const mailbox = page.locator('.ion-page', { has: page.locator('.mailbox-home') });
+    const home = await mailbox.getByRole('button', { name: 'Accueil' }).boundingBox();
     if (!home) throw new Error('the page header has no "Accueil"');
     await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
     await menu.waitFor({ state: 'visible' });
-    await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
+    await page.locator(HOME_TILES).nth(3).waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
   });
 
@@ -92,7 +96,7 @@ describe('the home screen', () => {
     const viewport = { width: 844, height: 390 };
     await page.setViewportSize(viewport);
     await page.goto('/');
-    await page.locator('.menu-item').nth(3).waitFor({ state: 'visible' });
+    await page.locator(HOME_TILES).nth(3).waitFor({ state: 'visible' });
     const tiles = await readTiles(page);
     expect(tiles.map((tile) => tile.title)).toEqual(TILES.map((tile) => tile.title));
     expect(new Set(tiles.map((tile) => tile.top)).size).toBe(1);

@@ -12,7 +12,7 @@ const SIZES = [
 
 /** The centre of a home tile, as soon as it is drawn on screen. */
 async function tileCentre(page: Page, title: string): Promise<{ x: number; y: number }> {
-  const tile = page.locator('.menu-item', { hasText: title });
+  const tile = page.locator('ion-menu .menu-item', { hasText: title });
   await tile.waitFor({ state: 'visible' });
   const box = await tile.boundingBox();
   if (!box) throw new Error(`the tile "${title}" has no box`);
@@ -24,7 +24,8 @@ const homeScreenShown = (page: Page, point: { x: number; y: number }) =>
   page.evaluate(async ({ x, y }) => {
     const menu = document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu');
     const open = (await menu?.isOpen()) ?? false;
-    return open || document.elementFromPoint(x, y)?.closest('.menu-item') != null;
+    // The mailbox draws tiles of the same kind: only those of the menu are the home screen.
+    return open || document.elementFromPoint(x, y)?.closest('ion-menu .menu-item') != null;
   }, point);
 
 /**
