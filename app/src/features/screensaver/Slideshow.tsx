@@ -95,9 +95,13 @@ function SlideContent({ slide, playing, loop, onEnded }: SlideContentProps) {
   );
 }
 
-/** A photo's display copy shown whole over a blurred copy of it that fills the frame. */
+/**
+ * A photo's display copy shown whole over a blurred copy of it that fills the frame. Never the
+ * original (a camera's photo on every slide would drain the tablet): a photo whose copy the server
+ * has not made yet shows on a later round.
+ */
 function SlidePhoto({ url }: { url: string }) {
-  const source = useAlbumPicture(url, 'display');
+  const source = useAlbumPicture(url, 'display', false);
   if (!source) return null;
   return (
     <>

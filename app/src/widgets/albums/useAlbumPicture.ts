@@ -6,9 +6,9 @@ import { loadCachedMedia } from '../../core/utils';
 /**
  * A photo of an album from the media cache, as a data URL: its copy `copy` (a thumbnail for cards
  * and grids, the display copy for the viewer) or, while the server has not made that copy yet, the
- * original. The empty text while it loads.
+ * original, unless `original` is false (the empty text then stays). The empty text while it loads.
  */
-export function useAlbumPicture(url: string, copy: PictureCopy | undefined): string {
+export function useAlbumPicture(url: string, copy: PictureCopy | undefined, original = true): string {
   const [loaded, setLoaded] = useState<{ key: string; source: string }>();
   const key = `${copy ?? ''}|${url}`;
   useEffect(() => {
@@ -21,11 +21,14 @@ export function useAlbumPicture(url: string, copy: PictureCopy | undefined): str
     } else {
       const copyUrl = pictureCopyUrl(url, copy);
       // The cache gives the address back when it could not fetch it: the copy is not there yet.
-      loadCachedMedia(copyUrl, (source) => (source === copyUrl ? loadCachedMedia(url, show) : show(source)));
+      loadCachedMedia(copyUrl, (source) => {
+        if (source !== copyUrl) show(source);
+        else if (original) loadCachedMedia(url, show);
+      });
     }
     return () => {
       wanted = false;
     };
-  }, [url, copy, key]);
+  }, [url, copy, key, original]);
   return loaded?.key === key ? loaded.source : '';
 }
