@@ -50,7 +50,7 @@ export function MailboxMessageModal(props: MailboxMessageModalProps) {
     <IonModal isOpen={item !== undefined} onDidDismiss={onClose} className="mailbox-dialog" aria-label={title}>
       {item && (
         <>
-          <PageHeader title={title} hideHome showHelp beforeHelp={onClose} />
+          <PageHeader title={title} hideHome />
           <IonContent className="mailbox-dialog__content">
             <div className="mailbox-dialog__column">
               {isMessage && item.urlFile ? (
