@@ -112,6 +112,9 @@ describe('the texts of the supervision log', () => {
       [],
     ],
     ['a mail job', change('mail', null, { type: 'AddFriend' }), []],
+    // Ending a contact deletes any supervision between the two, in both directions, whether it exists or not.
+    ['a supervision deleted that did not exist', change('supervisorRelationship', null, null), []],
+    ['a group deleted that did not exist', change('contactGroups', null, null), []],
     [
       'a collection the table does not know',
       change('visioCalls', null, { creator: ACCOUNT }),

@@ -222,6 +222,8 @@ const TABLE: Record<string, Texts> = {
 
 /** The log texts of one change made for the account, one for each thing the account would see changed. */
 export function textsOf(change: WriteChange, ctx: TextContext): Promise<string[]> {
+  // A deletion of a document that was not there changes nothing the account could see.
+  if (change.before === null && change.after === null) return Promise.resolve([]);
   const table = TABLE[change.collection];
   return table ? table(change, ctx) : Promise.resolve([generalText(ctx.actor)]);
 }
