@@ -3,6 +3,7 @@ import type { JsonObject } from '@kalvido/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, type AppStore } from '../../core/store';
 import { DATABASE_KINDS, until, useRealServer } from '../testing/realServer';
+import { fetchSupervisedAccount } from '../users/requests';
 import { acceptFriend, addFriend, removeFriend } from './operations';
 import { getAnnuaireRequest, getUserRelationshipsRequest, relationshipId } from './requests';
 
@@ -278,6 +279,50 @@ describe.each(DATABASE_KINDS)('contact relationships against the server on %s', 
       );
     }
     expect(await direction(anne, bruno)).toEqual([false, 'Removed', anne]);
+    expect(alerts).toEqual([]);
+  });
+
+  it("a supervisor's removal takes the contact out of the album as it stands, keeping what was added since the snapshot", async () => {
+    const { emails, as } = await accounts('Anne', 'Bruno', 'Dora');
+    const [anne, bruno, dora] = emails as [string, string, string];
+    as(anne);
+    await store.dispatch(addFriend(anne, bruno, 'Famille'));
+    as(bruno);
+    await store.dispatch(acceptFriend(relationshipId(anne, bruno)));
+    const shared = album(`s-${real.serial}`, anne, [anne, bruno]);
+    await real.server.write(
+      { kind: 'set', collection: 'sharedFolder', id: shared.id, data: shared },
+      {
+        kind: 'set',
+        collection: 'supervisorRelationship',
+        id: relationshipId(dora, anne),
+        data: {
+          administrator: dora,
+          administered: anne,
+          users: [anne, dora],
+          state: 'Accepted',
+          notifAdministrator: true,
+          dateCreate: '',
+        },
+      },
+    );
+    as(dora);
+    const snapshot = await fetchSupervisedAccount(anne);
+    expect(snapshot.folders.map((f) => f.id)).toEqual([shared.id]);
+    // Anne adds a photo on her tablet after her supervisor's snapshot was taken.
+    const photo = { id: 'p1', name: 'p1.jpg', extension: 'jpg', url: 'https://x/p1', uploadBy: anne, sizeKo: 1 };
+    await real.server.write({
+      kind: 'set',
+      collection: 'sharedFolder',
+      id: shared.id,
+      data: { ...shared, files: [photo] },
+    });
+
+    await store.dispatch(removeFriend(anne, bruno, snapshot, false));
+
+    const stored = await real.server.read('sharedFolder', shared.id);
+    expect(stored?.['users']).toEqual([anne]);
+    expect((stored?.['files'] as JsonObject[]).map((f) => f['id'])).toEqual(['p1']);
     expect(alerts).toEqual([]);
   });
 

@@ -9,10 +9,11 @@ import {
 } from '@kalvido/protocol';
 import type { SupervisedAccountData } from '../../core/store';
 import { backend } from '../client';
-import { alertFailure, errorJson, logFailure } from '../failures';
-import { deleteRecord, getRecordsById, modifyRecord, queryRecords, setRecord, updateRecord } from '../records/records';
+import { errorJson, logFailure } from '../failures';
+import { deleteRecord, getRecordsById, queryRecords, setRecord, updateRecord } from '../records/records';
 import { contains } from '../records/recordTypes';
 import { callFunction } from '../users/requests';
+import { updateFolderRequest, type FolderChange } from '../albums/requests';
 import { membersWithoutFormerContact } from './albumCleaning';
 import { directoryTerm, searchEntries } from './search';
 
@@ -131,36 +132,28 @@ function deleteSupervisions(a: string, b: string, actingAs?: string): void {
   }
 }
 
-/** Takes each former contact out of the other's own albums, read and written in one atomic step each. */
-async function cleanOwnAlbums(a: string, b: string): Promise<void> {
-  const albums = await queryRecords('sharedFolder', contains('users', a));
-  const changed = albums.filter((album) => membersWithoutFormerContact(album, a, b) !== undefined);
-  await Promise.all(
-    changed.map((album) =>
-      modifyRecord('sharedFolder', album.id, (stored) => {
-        const users = membersWithoutFormerContact(stored, a, b);
-        return users && { users };
-      }).catch((error: unknown) => alertFailure('updateFolderRequest', error)),
-    ),
-  );
-}
+/** Takes the former contact out of an album as it stands when written; nothing when it is not in it. */
+const leaveAlbum =
+  (a: string, b: string): FolderChange =>
+  (album) => {
+    const users = membersWithoutFormerContact(album, a, b);
+    return users && { users };
+  };
 
 /**
- * The same for a supervised account: its albums are those of its snapshot (a supervisor may not read
- * them), each written whole through the backend function that acts for it.
+ * Takes each former contact out of the other's albums. Each album is read again when written (an
+ * atomic read-modify-write of one's own; for a supervised account, read and written through the
+ * backend functions that act for it), so that what its members added since is kept. The supervised
+ * account's albums are those of its snapshot, which a supervisor may not query.
  */
-async function cleanSupervisedAlbums(a: string, b: string, account: SupervisedAccountData): Promise<void> {
-  const albums = account.folders.filter((album) => album.users.includes(a));
+async function cleanAlbums(a: string, b: string, supervisedAccount: SupervisedAccountData | undefined) {
+  const albums = supervisedAccount
+    ? supervisedAccount.folders.filter((album) => album.users.includes(a))
+    : await queryRecords('sharedFolder', contains('users', a));
   await Promise.all(
-    albums.map(async (album) => {
-      const users = membersWithoutFormerContact(album, a, b);
-      if (!users) return;
-      try {
-        await callFunction('Folder-updateFolder', { folder: { ...album, users } });
-      } catch (error) {
-        alertFailure('updateFolderRequest', error);
-      }
-    }),
+    albums
+      .filter((album) => membersWithoutFormerContact(album, a, b) !== undefined)
+      .map((album) => updateFolderRequest(album.id, leaveAlbum(a, b), supervisedAccount)),
   );
 }
 
@@ -182,8 +175,7 @@ export async function removeUserRelationshipRequest(
   await endDirection(relationshipId(other, acting), state, acting, actingAs);
   deleteSupervisions(acting, other, actingAs);
   try {
-    if (supervisedAccount) await cleanSupervisedAlbums(acting, other, supervisedAccount);
-    else await cleanOwnAlbums(acting, other);
+    await cleanAlbums(acting, other, supervisedAccount);
   } catch (error) {
     logFailure('removeUserRelationshipRequest', error);
   }
