@@ -119,9 +119,8 @@ describe.each(DATABASE_KINDS)('the copies of stored photos (%s)', (kind) => {
     expect((await copyOf(url.replace(/token=[^&]+/, 'token=wrong'), 'thumb')).status).toBe(403);
   });
 
-  it('leaves videos and other folders alone', async () => {
-    const result = await uploadBytes(ref(ana.storage, `private/media/${uid}/clip.mp4`), Buffer.from('video bytes'));
-    expect(result.metadata.size).toBe(11);
+  it('leaves other folders alone', () => {
     expect(ts.server.pictureCopier.handles(`public/user/${uid}_a.png`)).toBe(false);
+    expect(ts.server.pictureCopier.handles(`public/user/${uid}_a.mp4`)).toBe(false);
   });
 });

@@ -18,15 +18,29 @@ export function isPictureCopy(name: unknown): name is PictureCopy {
   return typeof name === 'string' && Object.hasOwn(PICTURE_COPIES, name);
 }
 
-/** The address of a copy of the photo at `downloadUrl`. */
-export function pictureCopyUrl(downloadUrl: string, copy: PictureCopy): string {
+/**
+ * The picture the server makes of a video stored in an album or a share: a JPEG of its first second,
+ * fitted inside this long side, without metadata, shown in the video's place while it does not play.
+ * It is fetched like a photo's copies, with `variant=poster`.
+ */
+export const VIDEO_POSTER = { longSide: 1600 } as const;
+
+/** A picture the server makes of a stored file: a photo's copy or a video's poster. */
+export type MediaCopy = PictureCopy | 'poster';
+
+export function isMediaCopy(name: unknown): name is MediaCopy {
+  return name === 'poster' || isPictureCopy(name);
+}
+
+/** The address of a copy of the photo, or of the poster of the video, at `downloadUrl`. */
+export function pictureCopyUrl(downloadUrl: string, copy: MediaCopy): string {
   return `${downloadUrl}${downloadUrl.includes('?') ? '&' : '?'}variant=${copy}`;
 }
 
 /** The copy an address asks for, or nothing for the original. */
-export function pictureCopyOf(url: string): PictureCopy | undefined {
+export function pictureCopyOf(url: string): MediaCopy | undefined {
   const query = url.split('?')[1];
   if (!query) return undefined;
   const variant = new URLSearchParams(query).get('variant');
-  return isPictureCopy(variant) ? variant : undefined;
+  return isMediaCopy(variant) ? variant : undefined;
 }

@@ -214,6 +214,10 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (owner, item_id)
    );
    CREATE INDEX mailbox_videos_converting ON mailbox_videos (claimed_at) WHERE state = 'converting';`,
+  // Stored videos get a poster, recorded beside the copies of photos; `unreadable` marks a video ffmpeg
+  // could not read, which keeps none.
+  `ALTER TABLE picture_copies ADD COLUMN poster_key text UNIQUE;
+   ALTER TABLE picture_copies ADD COLUMN unreadable boolean NOT NULL DEFAULT false;`,
 ];
 
 // Any constant shared by every server process: it serialises concurrent start-ups on one PostgreSQL.

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { parseDuration, runFfmpeg } from './ffmpeg.js';
+import { ffmpegFailure, parseDuration, runFfmpeg } from './ffmpeg.js';
 
 export interface ConversionOptions {
   ffmpeg: string;
@@ -66,13 +66,11 @@ export async function convertMessage(input: string, dir: string, options: Conver
     ],
     options.timeoutMs,
   );
-  if (run.timedOut) return { kind: 'unreadable', reason: `ffmpeg took longer than ${options.timeoutMs} ms` };
-  if (run.code !== 0) return { kind: 'unreadable', reason: lastLines(run.output) };
+  const failure = ffmpegFailure(run, options.timeoutMs);
+  if (failure !== null) return { kind: 'unreadable', reason: failure };
   // The converted file's header holds its duration; ffmpeg, given no output, says it and stops.
   const probe = await runFfmpeg(options.ffmpeg, ['-i', video], options.timeoutMs);
   const durationMs = parseDuration(probe.output);
   if (durationMs === null) return { kind: 'unreadable', reason: 'the converted video has no duration' };
   return { kind: 'converted', video, poster, durationMs };
 }
-
-const lastLines = (output: string) => output.trim().split('\n').slice(-3).join(' / ');

@@ -65,3 +65,10 @@ export function parseDuration(output: string): number | null {
   const [, h, m, s] = match;
   return Math.round(((Number(h) * 60 + Number(m)) * 60 + Number(s)) * 1000);
 }
+
+/** Why a run of ffmpeg failed (the last lines of what it said), or null when it succeeded. */
+export function ffmpegFailure(run: FfmpegRun, timeoutMs: number): string | null {
+  if (run.timedOut) return `ffmpeg took longer than ${timeoutMs} ms`;
+  if (run.code !== 0) return run.output.trim().split('\n').slice(-3).join(' / ');
+  return null;
+}

@@ -1,12 +1,17 @@
-import { PICTURE_COPY_NAMES, type PictureCopy } from '@kalvido/protocol';
+import { isVideoExtension, type MediaCopy } from '@kalvido/protocol';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { BlobStore } from '../storage/blobStore.js';
 import type { StoredPictures } from '../storage/service.js';
-import type { CopiesRepository } from './copiesRepository.js';
+import type { CopiesRepository, CopyKeys } from './copiesRepository.js';
 import { COPIED_PICTURE_TYPES, isReadablePicture, makePictureCopies, UNREADABLE_PHOTO } from './pictureCopies.js';
+import { makeVideoPoster, type PosterOptions } from './videoPosters.js';
 
-/** Where photos get copies: the albums' files and the single shares. */
+/** Where photos get copies and videos a poster: the albums' files and the single shares. */
 const COPIED_FOLDERS = ['private/folder/', 'private/media/'];
 
 const extensionOf = (path: string) => path.slice(path.lastIndexOf('.') + 1).toLowerCase();
@@ -20,13 +25,18 @@ async function readAll(stream: Readable): Promise<Buffer> {
 export interface PictureCopierOptions {
   /** Copies made at once by this process (each decodes a whole photo). */
   concurrency: number;
+  /** How videos get their poster; absent when no ffmpeg is installed, and videos get none. */
+  posters?: PosterOptions;
   onError: (err: unknown, what: string) => void;
+  /** A video ffmpeg cannot read: it stays, without a poster. */
+  onUnreadable: (path: string, reason: string) => void;
 }
 
 /**
- * The backend's job that makes the copies of stored photos. It is told of each photo as soon as its
- * row is written and claims the work in the database, so that a photo replaced meanwhile is never
- * given the copies of the one before; work that a stopped process left is taken over by `catchUp`.
+ * The backend's job that makes the copies of stored photos and the posters of stored videos. It is
+ * told of each file as soon as its row is written and claims the work in the database, so that a file
+ * replaced meanwhile is never given the copies of the one before; work that a stopped process left is
+ * taken over by `catchUp`.
  */
 export class PictureCopier implements StoredPictures {
   private running = 0;
@@ -40,7 +50,11 @@ export class PictureCopier implements StoredPictures {
   ) {}
 
   handles(path: string): boolean {
-    return COPIED_FOLDERS.some((folder) => path.startsWith(folder)) && COPIED_PICTURE_TYPES.includes(extensionOf(path));
+    return this.isPhoto(path) || (this.options.posters !== undefined && this.isVideo(path));
+  }
+
+  checks(path: string): boolean {
+    return this.isPhoto(path);
   }
 
   async refusal(bytes: Buffer): Promise<string | null> {
@@ -59,10 +73,10 @@ export class PictureCopier implements StoredPictures {
     await this.discard(await this.repo.forget(bucket, path));
   }
 
-  async copyKey(bucket: string, path: string, sourceKey: string, copy: PictureCopy): Promise<string | null> {
+  async copyKey(bucket: string, path: string, sourceKey: string, copy: MediaCopy): Promise<string | null> {
     const row = await this.repo.get(bucket, path);
     if (!row || row.sourceKey !== sourceKey || !row.keys) return null;
-    return row.keys[copy];
+    return row.keys[copy] ?? null;
   }
 
   /** Makes the copies that stopped processes left unmade. */
@@ -81,18 +95,53 @@ export class PictureCopier implements StoredPictures {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
+  private isPhoto(path: string): boolean {
+    return COPIED_FOLDERS.some((folder) => path.startsWith(folder)) && COPIED_PICTURE_TYPES.includes(extensionOf(path));
+  }
+
+  private isVideo(path: string): boolean {
+    return COPIED_FOLDERS.some((folder) => path.startsWith(folder)) && isVideoExtension(extensionOf(path));
+  }
+
   private async make(bucket: string, path: string, sourceKey: string): Promise<void> {
     const source = await this.blobs.open(sourceKey);
-    // The photo was replaced or deleted since: its successor brings its own work.
+    // The file was replaced or deleted since: its successor brings its own work.
     if (!source) return;
-    const copies = await makePictureCopies(await readAll(source));
-    const generation = crypto.randomBytes(6).toString('hex');
-    const keys = {} as Record<PictureCopy, string>;
-    for (const copy of PICTURE_COPY_NAMES) {
-      keys[copy] = `${sourceKey}.${copy}.${generation}`;
-      await this.blobs.put(keys[copy], Readable.from([copies[copy]]));
+    const made = this.isPhoto(path)
+      ? await makePictureCopies(await readAll(source))
+      : await this.makePoster(path, source);
+    if (!made) {
+      await this.repo.markUnreadable(bucket, path, sourceKey);
+      return;
     }
-    if (!(await this.repo.complete(bucket, path, sourceKey, keys))) await this.discard(Object.values(keys));
+    const generation = crypto.randomBytes(6).toString('hex');
+    const keys: CopyKeys = {};
+    for (const [copy, bytes] of Object.entries(made) as [MediaCopy, Buffer][]) {
+      const key = `${sourceKey}.${copy}.${generation}`;
+      keys[copy] = key;
+      await this.blobs.put(key, Readable.from([bytes]));
+    }
+    if (!(await this.repo.complete(bucket, path, sourceKey, keys))) await this.discard(Object.values(keys) as string[]);
+  }
+
+  /** The poster of a video; null when ffmpeg cannot read it. */
+  private async makePoster(objectPath: string, source: Readable): Promise<{ poster: Buffer } | null> {
+    const options = this.options.posters;
+    if (!options) return null;
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kalvido-poster-'));
+    try {
+      const input = path.join(dir, 'video');
+      const output = path.join(dir, 'poster.jpg');
+      await pipeline(source, fs.createWriteStream(input));
+      const result = await makeVideoPoster(input, output, options);
+      if (result.kind === 'unreadable') {
+        this.options.onUnreadable(objectPath, result.reason);
+        return null;
+      }
+      return { poster: await fs.promises.readFile(output) };
+    } finally {
+      await fs.promises.rm(dir, { recursive: true, force: true });
+    }
   }
 
   private enqueue(work: () => Promise<void>): void {
@@ -105,7 +154,7 @@ export class PictureCopier implements StoredPictures {
       const work = this.waiting.shift()!;
       this.running++;
       void work()
-        .catch((err: unknown) => this.options.onError(err, 'making the copies of a photo'))
+        .catch((err: unknown) => this.options.onError(err, 'making the copies of a stored file'))
         .finally(() => {
           this.running--;
           this.next();

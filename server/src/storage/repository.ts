@@ -153,11 +153,12 @@ export class StorageRepository {
   /** Those of the given blob keys that some object still uses. */
   async keysInUse(keys: readonly string[]): Promise<Set<string>> {
     if (keys.length === 0) return new Set();
-    // The copies of photos are blobs of the backend's own, recorded beside their photo.
+    // The copies of photos and posters of videos are blobs of the backend's own, recorded beside their photo.
     const rows = await this.db.query<{ blob_key: string }>(
       `SELECT blob_key FROM storage_objects WHERE blob_key = ANY($1::text[])
        UNION SELECT thumb_key FROM picture_copies WHERE thumb_key = ANY($1::text[])
-       UNION SELECT display_key FROM picture_copies WHERE display_key = ANY($1::text[])`,
+       UNION SELECT display_key FROM picture_copies WHERE display_key = ANY($1::text[])
+       UNION SELECT poster_key FROM picture_copies WHERE poster_key = ANY($1::text[])`,
       [keys],
     );
     return new Set(rows.map((r) => r.blob_key));

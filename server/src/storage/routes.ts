@@ -1,4 +1,4 @@
-import { isPictureCopy } from '@kalvido/protocol';
+import { isMediaCopy } from '@kalvido/protocol';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal } from '../access/principal.js';
@@ -86,7 +86,7 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, deps: Storag
 }
 
 function downloadCopy(storage: StorageService, bucket: string, path: string, token: string, variant: unknown) {
-  if (!isPictureCopy(variant)) throw storageError.invalidArgument(`No copy named ${String(variant)}`);
+  if (!isMediaCopy(variant)) throw storageError.invalidArgument(`No copy named ${String(variant)}`);
   return storage.downloadCopy(bucket, path, token, variant);
 }
 

@@ -1,4 +1,4 @@
-import type { ObjectMetadata, PictureCopy } from '@kalvido/protocol';
+import type { MediaCopy, ObjectMetadata } from '@kalvido/protocol';
 import crypto from 'node:crypto';
 import { Readable, Transform, finished, type TransformCallback } from 'node:stream';
 import type { Principal } from '../access/principal.js';
@@ -28,19 +28,22 @@ export type Download =
   | { kind: 'unsatisfiable'; size: number };
 
 /**
- * What the backend does with the photos it stores: checks that each can be read before it is kept,
- * makes copies of it for screens once it is, and removes them with it. Given by the media module.
+ * What the backend does with the photos and videos it stores: checks that each photo can be read
+ * before it is kept, makes copies of photos and posters of videos for screens once they are, and
+ * removes them with them. Given by the media module.
  */
 export interface StoredPictures {
-  /** Whether the file at this path is a photo to check and copy. */
+  /** Whether the file at this path gets copies (a photo) or a poster (a video). */
   handles(path: string): boolean;
+  /** Whether the file at this path is a photo to check before it is kept. */
+  checks(path: string): boolean;
   /** Why these bytes are no photo to keep, said to the uploader; null when they are one. */
   refusal(bytes: Buffer): Promise<string | null>;
-  /** The photo at `path` is now the blob `blobKey`. */
+  /** The file at `path` is now the blob `blobKey`. */
   stored(bucket: string, path: string, blobKey: string): void;
   removed(bucket: string, path: string): Promise<void>;
   /** The blob of a copy made from the blob `sourceKey`, or null while it is not made. */
-  copyKey(bucket: string, path: string, sourceKey: string, copy: PictureCopy): Promise<string | null>;
+  copyKey(bucket: string, path: string, sourceKey: string, copy: MediaCopy): Promise<string | null>;
 }
 
 export interface UploadOptions {
@@ -188,7 +191,7 @@ export class StorageService {
   /** A photo that cannot be read is refused, its bytes removed, before any row names it. */
   private async ensureReadablePicture(path: string, blobKey: string): Promise<void> {
     const pictures = this.pictures;
-    if (!pictures?.handles(path)) return;
+    if (!pictures?.checks(path)) return;
     const stream = await this.blobs.open(blobKey);
     const chunks: Buffer[] = [];
     if (stream) for await (const chunk of stream) chunks.push(chunk as Buffer);
@@ -244,10 +247,10 @@ export class StorageService {
   }
 
   /**
-   * A copy of a photo, for anyone who holds the photo's own download token; "object-not-found" while
-   * the copy is not made yet (the caller then shows the original).
+   * A copy of a photo or the poster of a video, for anyone who holds the file's own download token;
+   * "object-not-found" while it is not made (the caller then shows what it shows without it).
    */
-  async downloadCopy(bucket: string, path: string, token: string, copy: PictureCopy): Promise<Download> {
+  async downloadCopy(bucket: string, path: string, token: string, copy: MediaCopy): Promise<Download> {
     this.checkTarget(bucket, path);
     const row = await this.repo.get(bucket, path);
     if (!row) throw storageError.notFound(`No object at ${path}`);
