@@ -12,7 +12,7 @@ import type { Viewed } from '../../core/store';
 import { ActionButton } from '../../ui/ActionButton';
 import { PageBar } from '../../ui/PageBar';
 import { VideoPlayer } from '../../ui/VideoPlayer';
-import { useAlbumPicture } from '../../widgets/albums/useAlbumPicture';
+import { useAlbumPicture, useVideoPoster } from '../../widgets/albums/useAlbumPicture';
 import { ALBUM_TEXTS } from './texts';
 
 type File = Viewed<AlbumFile>;
@@ -93,13 +93,7 @@ interface ViewedFileProps {
 }
 
 function ViewedFile({ file, active, onScale, onZoom }: ViewedFileProps) {
-  if (isVideoExtension(file.extension)) {
-    return (
-      <div className="album-viewer__video">
-        <VideoPlayer url={file.url} play={false} controls />
-      </div>
-    );
-  }
+  if (isVideoExtension(file.extension)) return <ViewedVideo url={file.url} />;
   return (
     <TransformWrapper
       ref={onZoom}
@@ -113,6 +107,15 @@ function ViewedFile({ file, active, onScale, onZoom }: ViewedFileProps) {
         <ViewedPhoto url={file.url} />
       </TransformComponent>
     </TransformWrapper>
+  );
+}
+
+function ViewedVideo({ url }: { url: string }) {
+  const poster = useVideoPoster(url);
+  return (
+    <div className="album-viewer__video">
+      <VideoPlayer url={url} play={false} controls poster={poster} />
+    </div>
   );
 }
 

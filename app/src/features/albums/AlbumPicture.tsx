@@ -1,18 +1,23 @@
 import type { PictureCopy } from '@kalvido/protocol';
 import { VideoPlayer } from '../../ui/VideoPlayer';
-import { useAlbumPicture } from '../../widgets/albums/useAlbumPicture';
+import { useAlbumPicture, useVideoPoster } from '../../widgets/albums/useAlbumPicture';
 
 interface AlbumPictureProps {
   url: string;
   video: boolean;
-  /** The copy of a photo to show; videos always play their own file. */
+  /** The copy of a photo to show; videos play their own file, with their poster until it plays. */
   variant?: PictureCopy;
 }
 
 /** A card's picture: a photo shown whole, or a video playing muted in a loop; a shimmer until it is there. */
 export function AlbumPicture({ url, video, variant }: AlbumPictureProps) {
-  if (video) return <VideoPlayer url={url} play loop muted className="album-picture album-picture--video" />;
+  if (video) return <AlbumVideo url={url} />;
   return <AlbumPhoto url={url} variant={variant} />;
+}
+
+function AlbumVideo({ url }: { url: string }) {
+  const poster = useVideoPoster(url);
+  return <VideoPlayer url={url} play loop muted poster={poster} className="album-picture album-picture--video" />;
 }
 
 /** The place of a picture that is not there yet. */

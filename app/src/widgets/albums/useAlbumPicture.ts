@@ -1,4 +1,4 @@
-import { pictureCopyUrl, type PictureCopy } from '@kalvido/protocol';
+import { pictureCopyUrl, type MediaCopy } from '@kalvido/protocol';
 import { useEffect, useState } from 'react';
 import { isStorageFileUrl } from '../../backend/storage/files';
 import { loadCachedMedia } from '../../core/utils';
@@ -8,7 +8,7 @@ import { loadCachedMedia } from '../../core/utils';
  * and grids, the display copy for the viewer) or, while the server has not made that copy yet, the
  * original, unless `original` is false (the empty text then stays). The empty text while it loads.
  */
-export function useAlbumPicture(url: string, copy: PictureCopy | undefined, original = true): string {
+export function useAlbumPicture(url: string, copy: MediaCopy | undefined, original = true): string {
   const [loaded, setLoaded] = useState<{ key: string; source: string }>();
   const key = `${copy ?? ''}|${url}`;
   useEffect(() => {
@@ -31,4 +31,12 @@ export function useAlbumPicture(url: string, copy: PictureCopy | undefined, orig
     };
   }, [url, copy, key, original]);
   return loaded?.key === key ? loaded.source : '';
+}
+
+/**
+ * The poster the server made of a stored video, as a data URL; undefined while there is none (the
+ * player then shows its own picture). A video that is not a stored file has none.
+ */
+export function useVideoPoster(url: string): string | undefined {
+  return useAlbumPicture(isStorageFileUrl(url) ? url : '', 'poster', false) || undefined;
 }
