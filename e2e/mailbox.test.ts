@@ -160,6 +160,14 @@ describe('video messages', () => {
         expect(await mailboxItems(person)).toEqual([]);
         await expect.poll(() => downloads(url)).toBe(false);
       }
+      // Opened again, the page starts afresh: no recording, nobody chosen.
+      await openHomeTile(page, 'Messages');
+      await tapTile(page, 'Enregistrement de message');
+      await waitForPath(page, RECORD_PATH);
+      await front(page).getByRole('heading', { name: 'Enregistrer un message vidéo' }).waitFor();
+      await button(front(page), 'Commencer').waitFor();
+      expect(await button(front(page), 'Sauvegarder').isDisabled()).toBe(true);
+      expect(await front(page).getByTestId('video-player').count()).toBe(0);
       expect([sender, ...receivers].flatMap((user) => pageFaults(user.errors))).toEqual([]);
       closeAll([paul, anne, bruno]);
     },

@@ -52,11 +52,15 @@ function open(result: VideoCaptureResult | Error) {
     'URL',
     Object.assign(URL, { createObjectURL: () => 'blob:captured', revokeObjectURL: () => undefined }),
   );
-  return renderWithContacts(<RecordVideoMessagePage />, {
-    email: ME,
-    annuaire: [contact('chloe@exemple.fr', [relation(ME, 'chloe@exemple.fr', true)])],
-    more: [setAppOnline(true)],
-  });
+  return renderWithContacts(
+    <RecordVideoMessagePage />,
+    {
+      email: ME,
+      annuaire: [contact('chloe@exemple.fr', [relation(ME, 'chloe@exemple.fr', true)])],
+      more: [setAppOnline(true)],
+    },
+    '/tabs/contacts/message/create',
+  );
 }
 
 describe('RecordVideoMessagePage on a phone', () => {

@@ -33,12 +33,16 @@ const annuaire = ['anne', 'bruno', 'chloe'].map((name) => contact(at(name), [rel
 const groups = [group('fam', ME, { name: 'Famille', members: [ME, at('anne'), at('bruno')] })];
 
 function open() {
-  const view = renderWithContacts(<RecordVideoMessagePage />, {
-    email: ME,
-    annuaire,
-    groups,
-    more: [setAppOnline(true)],
-  });
+  const view = renderWithContacts(
+    <RecordVideoMessagePage />,
+    {
+      email: ME,
+      annuaire,
+      groups,
+      more: [setAppOnline(true)],
+    },
+    '/tabs/contacts/message/create',
+  );
   return view;
 }
 

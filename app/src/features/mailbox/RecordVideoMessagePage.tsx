@@ -1,5 +1,5 @@
 import type { ContactGroup } from '@kalvido/protocol';
-import { IonContent, IonPage, useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { errorJson } from '../../backend/failures';
@@ -7,6 +7,7 @@ import { uploadVideoMessage } from '../../backend/mailbox/operations';
 import { showAlert } from '../../core/alerts';
 import { IconName, openSideMenu, PageHeader } from '../../core/chrome';
 import { settings } from '../../core/settings';
+import { useWhenChanged } from '../../core/utils';
 import {
   selectFriendsByCalls,
   setToastNotification,
@@ -232,20 +233,21 @@ function RecordVideoMessage({ opening }: { opening: OpeningState }) {
   );
 }
 
+const PAGE_PATHS: readonly string[] = [ROUTE_PATHS.contactsRecordMessage, ROUTE_PATHS.mailboxRecordMessage];
+
 /**
  * The video-message page: after an unanswered call (the question first), as a reply to a missed
- * call, or plain (record, then choose the recipients). The page stays mounted between visits, so each
- * entry starts a new opening with the navigation state it came with, and leaving ends the camera.
+ * call, or plain (record, then choose the recipients). The toolkit keeps the page mounted between
+ * visits, so each navigation to it starts a new opening with the state it came with, and leaving it
+ * ends the opening (and the camera with it).
  */
 export function RecordVideoMessagePage() {
-  const state = (useLocation().state ?? {}) as OpeningState;
-  const visits = useRef(1);
-  const [visit, setVisit] = useState<{ key: number; opening: OpeningState } | undefined>({ key: 1, opening: state });
-  useIonViewWillEnter(() => {
-    setVisit((current) => current ?? { key: ++visits.current, opening: state });
-  }, [state]);
-  useIonViewDidLeave(() => setVisit(undefined));
-  return <IonPage>{visit && <RecordVideoMessage key={visit.key} opening={visit.opening} />}</IonPage>;
+  const location = useLocation();
+  const here = PAGE_PATHS.includes(location.pathname);
+  const openingOf = () => (location.state ?? {}) as OpeningState;
+  const [visit, setVisit] = useState(() => ({ key: location.key, opening: openingOf() }));
+  useWhenChanged(here ? location.key : visit.key, (key) => setVisit({ key, opening: openingOf() }));
+  return <IonPage>{here && <RecordVideoMessage key={visit.key} opening={visit.opening} />}</IonPage>;
 }
 
 export default RecordVideoMessagePage;
