@@ -1,5 +1,10 @@
 import { collection, doc, getDoc, getDocs, query, where } from '@kalvido/client';
-import type { MediaShareRequest, SharedFolder } from '@kalvido/protocol';
+import { pictureCopyUrl, type MediaShareRequest, type SharedFolder } from '@kalvido/protocol';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, screenshots, waitForPath } from './accountSteps.js';
@@ -22,6 +27,21 @@ const PHOTOS = [
   mimeType: 'image/png',
   buffer: encodePng(640, 480, (x, y) => ((x + y) % 80 < 40 ? (rgb as [number, number, number]) : [240, 240, 230])),
 }));
+
+/** A two-second video of a moving test picture, as a phone's camera stores it. */
+async function cameraVideo(): Promise<Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'album-video-'));
+  try {
+    const file = path.join(dir, 'clip.mp4');
+    await promisify(execFile)('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=15'],
+      ...['-t', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file],
+    ]);
+    return fs.readFileSync(file);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 async function openAs(person: Person, pathname: string): Promise<TestUser> {
   const user = await e2e.newUser(person.firstName);
@@ -238,6 +258,34 @@ describe('shared albums', () => {
       .locator('img.album-picture')
       .waitFor();
     expect(await items.count()).toBe(files.length);
+    expect(pageFaults(user.errors)).toEqual([]);
+  });
+
+  it("shows a stored video's poster on the album's card, in its grid and in the viewer", async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Perrin');
+    const id = await createAlbum(anne, 'Vacances', []);
+    const [file] = await addAlbumPhotos(anne, id, [await cameraVideo()], 'mp4');
+    // The server makes the poster once the video is stored.
+    const poster = pictureCopyUrl(file!.url, 'poster');
+    await expect.poll(async () => (await fetch(poster)).status, { timeout: 30_000 }).toBe(200);
+    const user = await openAs(anne, ALBUMS_PATH);
+    const page = user.page;
+    const posterOf = (video: ReturnType<Page['locator']>) => () => video.getAttribute('poster');
+
+    const card = page.locator('.album-card', { hasText: 'Vacances' });
+    await expect.poll(posterOf(card.locator('video'))).toMatch(/^data:image\//);
+    await card.locator('.album-card__cover').click();
+    await waitForPath(page, `${ALBUMS_PATH}/${id}`);
+    const item = page.locator('.picture-item').first();
+    await expect.poll(posterOf(item.locator('video'))).toMatch(/^data:image\//);
+    await screenshots(page, 'album-video-grid');
+
+    await item.locator('.picture-item__picture').click();
+    const viewed = page.locator('.album-viewer__video video');
+    await expect.poll(posterOf(viewed)).toMatch(/^data:image\//);
+    // Not playing: the poster is what shows.
+    expect(await viewed.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+    await screenshots(page, 'album-video-viewer');
     expect(pageFaults(user.errors)).toEqual([]);
   });
 });
