@@ -1,22 +1,19 @@
 import { doc, getDoc, setDoc, Timestamp } from '@kalvido/client';
 import type { MailboxItem } from '@kalvido/protocol';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, screenshots, toast, waitForPath } from './accountSteps.js';
 import { callFromContactList, CONFERENCE_PATH, incomingDialog } from './callSteps.js';
 import { closeAll, CONTACTS_PATH, createPerson, makeContacts, type Person } from './contactSteps.js';
 import { restoreSignIn, useE2E, type TestUser } from './harness.js';
+import { button, front, openHomeTile, recordMessage, showHome, tapTile } from './mailboxSteps.js';
 
 const e2e = useE2E();
 
 const MAILBOX_PATH = '/tabs/mailbox';
 const RECORD_PATH = '/tabs/contacts/message/create';
 
-/** The page in front: Ionic keeps the pages visited before mounted and hidden. */
-const front = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const dialog = (page: Page) => page.locator('ion-modal.mailbox-dialog:not(.overlay-hidden)');
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
 async function openAs(person: Person, pathname: string): Promise<TestUser> {
   const user = await e2e.newUser(person.firstName);
   await restoreSignIn(user, person);
@@ -33,39 +30,6 @@ async function mailboxItems(owner: Person): Promise<MailboxItem[]> {
 async function tileBadge(page: Page, title: string): Promise<string | null> {
   const badge = page.locator('.menu-item', { hasText: title }).filter({ visible: true }).getByTestId('tile-badge');
   return (await badge.count()) > 0 ? badge.innerText() : null;
-}
-
-/** The home screen (the side menu), opened from wherever the user is. */
-async function showHome(page: Page): Promise<Locator> {
-  const menu = page.getByRole('navigation', { name: 'menu' });
-  if (!(await menu.isVisible())) await button(front(page), 'Accueil').click();
-  await menu.waitFor({ state: 'visible' });
-  return menu;
-}
-
-/** Opens a tile of the home screen. */
-async function openHomeTile(page: Page, title: string): Promise<void> {
-  const menu = await showHome(page);
-  await menu.locator('.menu-item', { hasText: title }).click();
-  await menu.waitFor({ state: 'hidden' });
-}
-
-async function tapTile(page: Page, title: string): Promise<void> {
-  await page.locator('.menu-item', { hasText: title }).filter({ visible: true }).click();
-}
-
-/** Records a few seconds with the in-page recorder: "Commencer", the countdown on the page's clock, "Terminer". */
-async function recordMessage(page: Page): Promise<void> {
-  await page.clock.install();
-  await button(front(page), 'Commencer').click();
-  await front(page).locator('.video-recorder__seconds', { hasText: '3' }).waitFor();
-  await page.clock.runFor(3_000);
-  await page.clock.resume();
-  await front(page).getByText('Enregistrement en cours').waitFor();
-  await front(page).getByTestId('camera-preview').waitFor();
-  await page.waitForTimeout(3_000);
-  await button(front(page), 'Terminer').click();
-  await front(page).getByTestId('video-player').waitFor();
 }
 
 /** Whether the stored file of an address still downloads. */

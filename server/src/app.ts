@@ -34,6 +34,7 @@ import { directoryPlugin } from './directory/plugin.js';
 import { weatherPlugin } from './weather/plugin.js';
 import { ringHealthPlugin } from './ringHealth/plugin.js';
 import { autoAnswerPlugin } from './autoAnswer/plugin.js';
+import { receiptsPlugin } from './receipts/plugin.js';
 import { adminPlugin } from './admin/plugin.js';
 import { healthPlugin } from './http/health.js';
 import { appFilesPlugin, devOutboxPlugin } from './http/plugins.js';
@@ -67,6 +68,7 @@ const MODULES = [
   callsPlugin,
   ringHealthPlugin,
   autoAnswerPlugin,
+  receiptsPlugin,
   directoryPlugin,
   weatherPlugin,
   adminPlugin,

@@ -14,6 +14,7 @@ export const ROUTE_PATHS = {
   sendMedia: PATHS.sendMedia,
   mailbox: PATHS.mailbox,
   savedMessages: '/tabs/mailbox/savedmessages',
+  sentMessages: '/tabs/mailbox/sent',
   missedCalls: '/tabs/mailbox/missedcalls',
   settings: PATHS.settings,
   accountSettings: '/settings/account',

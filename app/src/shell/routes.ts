@@ -53,6 +53,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: ROUTE_PATHS.help, screen: lazy(() => import('../features/settings/help/HelpPage')) },
   { path: ROUTE_PATHS.mailbox, screen: lazy(() => import('../features/mailbox/MailboxPage')) },
   { path: ROUTE_PATHS.savedMessages, screen: lazy(() => import('../features/mailbox/SavedMessagesPage')) },
+  { path: ROUTE_PATHS.sentMessages, screen: lazy(() => import('../features/mailbox/sent/SentMessagesPage')) },
   { path: ROUTE_PATHS.missedCalls, screen: lazy(() => import('../features/mailbox/MissedCallsPage')) },
   {
     path: ROUTE_PATHS.contactsRecordMessage,

@@ -23,6 +23,8 @@ export interface VideoPlayerProps {
   onEnded?: () => void;
   /** The video cannot be played. */
   onError?: () => void;
+  /** The video started to play, each time it does. */
+  onPlay?: () => void;
 }
 
 const TEXTS = {
@@ -125,6 +127,7 @@ export function VideoPlayer({
   poster = VIDEO_POSTER,
   onEnded,
   onError,
+  onPlay,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const source = useLocalSource(url);
@@ -224,6 +227,7 @@ export function VideoPlayer({
           onPlay={() => {
             setPlaying(true);
             setStarted(true);
+            onPlay?.();
           }}
           onPause={() => setPlaying(false)}
           onWaiting={() => setWaiting(true)}

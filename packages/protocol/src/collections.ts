@@ -12,6 +12,7 @@ export const COLLECTIONS = [
   'userGlobalConfig',
   'authorizedUser',
   'ringHealth',
+  'messageReceipts',
   'supervisionLog',
 ] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];

@@ -135,6 +135,10 @@ export const CALLABLE_FUNCTIONS = {
     }),
     "Mailbox-deliverVideoMessage takes {recipient, urlFile, size, idVisioCall}: the recipient's identifier, the download address of the stored message, its size in bytes, and the unanswered call it follows if any",
   ),
+  'Mailbox-markMessageSeen': callable<{ seen: boolean }>()(
+    z.object({ itemId: z.string().min(1).max(200) }),
+    'Mailbox-markMessageSeen takes {itemId}: the identifier of a video message of your own mailbox',
+  ),
   'Device-reportRingHealth': callable<{ problems: RingProblem[] }>()(
     deviceReportSchema,
     'Device-reportRingHealth takes {notifications, online, appVersion, battery, signedOut}: notifications is granted, denied, default or unsupported, battery a level from 0 to 1 and whether it charges',

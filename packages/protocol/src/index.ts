@@ -13,4 +13,5 @@ export * from './signalling.js';
 export * from './pictureCopies.js';
 export * from './contactList.js';
 export * from './ringHealth.js';
+export * from './messageReceipts.js';
 export * from './janus.js';

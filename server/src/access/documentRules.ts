@@ -10,6 +10,7 @@ import { mailboxRules } from './collections/mailbox.js';
 import { mediaShareRequestRules } from './collections/mediaShareRequest.js';
 import { authorizedUserRules, userGlobalConfigRules } from './collections/readOnly.js';
 import { ringHealthRules } from './collections/ringHealth.js';
+import { messageReceiptsRules } from './collections/messageReceipts.js';
 import { sharedFolderRules } from './collections/sharedFolder.js';
 import { supervisionLogRules } from './collections/supervisionLog.js';
 import type { SupervisionLookup } from './supervisions.js';
@@ -31,6 +32,7 @@ const RULES: Record<Exclude<CollectionName, 'supervisionLog'>, CollectionRules> 
   userGlobalConfig: userGlobalConfigRules,
   authorizedUser: authorizedUserRules,
   ringHealth: ringHealthRules,
+  messageReceipts: messageReceiptsRules,
 };
 
 /**

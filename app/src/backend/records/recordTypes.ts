@@ -5,6 +5,7 @@ import type {
   Mail,
   Mailbox,
   MediaShareRequest,
+  MessageReceipt,
   RingHealthSummary,
   SharedFolder,
   SupervisionLogEntry,
@@ -29,6 +30,7 @@ export interface RecordTypes {
   userGlobalConfig: LimitsProfile;
   authorizedUser: AuthorizedUser;
   ringHealth: RingHealthSummary;
+  messageReceipts: MessageReceipt;
 }
 
 export type RecordCollection = keyof RecordTypes;

@@ -7,6 +7,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { PageBar } from '../../ui/PageBar';
 import { ValidateCancelBar } from '../../ui/ValidateCancelBar';
 import { VideoPlayer } from '../../ui/VideoPlayer';
+import { markMessageSeenRequest } from '../../backend/receipts/requests';
 import { MAILBOX_TEXTS } from './texts';
 
 export interface MailboxMessageModalProps {
@@ -60,6 +61,8 @@ export function MailboxMessageModal(props: MailboxMessageModalProps) {
                     play
                     controls
                     className="mailbox-dialog__video"
+                    // The sender's receipt: the recipient's own play counts, a supervisor's does not.
+                    {...(supervising ? {} : { onPlay: () => void markMessageSeenRequest(item.id) })}
                     {...(item.urlPoster ? { poster: item.urlPoster } : {})}
                   />
                   {item.media === 'converting' && <p className="mailbox-dialog__note">{MAILBOX_TEXTS.converting}</p>}

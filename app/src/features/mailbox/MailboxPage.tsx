@@ -1,7 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { iconPath, IconName, MenuItem, PageHeader, type AppPage } from '../../core/chrome';
+import { selectIsSupervising, useAppSelector } from '../../core/store';
 import { ROUTE_PATHS } from '../../shell/routePaths';
+import { ActionButton } from '../../ui/ActionButton';
+import { SENT_TEXTS } from './sent/sentRows';
 import { MAILBOX_TEXTS } from './texts';
 import './mailbox.css';
 
@@ -37,6 +40,9 @@ export const MAILBOX_TILES: readonly AppPage[] = [
 /** The mailbox: record a message, the saved messages, the missed calls, the reminders. */
 export function MailboxPage() {
   const [selected, setSelected] = useState<number>();
+  const router = useIonRouter();
+  // The messages the signed-in user sent, not those of an account it supervises.
+  const supervising = useAppSelector(selectIsSupervising);
   return (
     <IonPage>
       <PageHeader title={MAILBOX_TEXTS.title} showHelp />
@@ -51,6 +57,15 @@ export function MailboxPage() {
             />
           ))}
         </nav>
+        {!supervising && (
+          <div className="mailbox-home__foot">
+            <ActionButton
+              text={SENT_TEXTS.entry}
+              svg={IconName.send}
+              onClick={() => router.push(ROUTE_PATHS.sentMessages)}
+            />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );
