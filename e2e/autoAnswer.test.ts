@@ -47,7 +47,7 @@ async function trustFromSettings(page: Page, contactName: string): Promise<void>
   await tile(page, 'Contacts').click();
   await waitForPath(page, '/settings/contacts');
   await page.getByRole('button', { name: 'Réponse automatique' }).filter({ visible: true }).click();
-  const dialog = page.locator('ion-modal.group-dialog:not(.overlay-hidden)');
+  const dialog = page.locator('ion-modal.screen-dialog:not(.overlay-hidden)');
   await dialog.locator('.picture-card', { hasText: contactName }).getByRole('checkbox').click();
   await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
   await dialog.waitFor({ state: 'detached' }).catch(() => dialog.waitFor({ state: 'hidden' }));
