@@ -109,12 +109,14 @@ async function nextSlide(page: Page, before: string): Promise<{ caption: string;
 async function main(): Promise<void> {
   const server = await startServer();
   const browser = await launchBrowser();
+  const people: Person[] = [];
   try {
     const helene = await person(server, 'Helene', {
       isHelpedProfil: true,
       config: { timeoutScreensaver: IDLE_MS },
     });
     const robert = await person(server, 'Robert');
+    people.push(helene, robert);
     log(`making and uploading ${PHOTOS} photos of ${(WIDTH * HEIGHT) / 1e6} MP`);
     const start = new Date(Date.UTC(2026, 11, 26, 9, 0));
     await makeContacts(robert, helene);
@@ -196,6 +198,8 @@ async function main(): Promise<void> {
     );
     await context.close();
   } finally {
+    // Their sockets would keep the process alive after the figures.
+    for (const someone of people) someone.client.close();
     await browser.close();
     await server.stop();
   }
