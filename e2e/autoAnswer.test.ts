@@ -47,8 +47,10 @@ async function trustFromSettings(page: Page, contactName: string): Promise<void>
   await tile(page, 'Contacts').click();
   await waitForPath(page, '/settings/contacts');
   await page.getByRole('button', { name: 'Réponse automatique' }).filter({ visible: true }).click();
-  const dialog = page.locator('ion-modal.screen-dialog:not(.overlay-hidden)');
-  await dialog.locator('.picture-card', { hasText: contactName }).getByRole('checkbox').click();
+  const dialog = page.locator('ion-modal[aria-label="Choisir les contacts dont les appels sont pris automatiquement"]');
+  const card = dialog.locator('[role="checkbox"]', { hasText: contactName });
+  await card.click();
+  await expect.poll(() => card.getAttribute('aria-checked')).toBe('true');
   await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
   await dialog.waitFor({ state: 'detached' }).catch(() => dialog.waitFor({ state: 'hidden' }));
   await openSignedInScreen(page, CONTACTS_PATH);

@@ -1,3 +1,4 @@
+import { doc, getDoc } from '@kalvido/client';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageFaults, screenshots, toast, waitForPath } from './accountSteps.js';
@@ -39,7 +40,16 @@ describe('seen receipts', () => {
       const row = front(sender.page).locator('.sent-messages__row', { hasText: 'À Mamie Lenoir' });
       await row.getByText('Pas encore vu').waitFor({ timeout: 20_000 });
 
-      await toast(recipient.page, 'Vous avez un nouveau message vidéo').waitFor({ timeout: 20_000 });
+      // The server makes the playable MP4 first.
+      await expect
+        .poll(
+          async () => {
+            const items = (await getDoc(doc(mamie.client.db, 'mailbox', mamie.email))).data()?.['items'];
+            return (items as { media?: string }[] | undefined)?.[0]?.media;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe('ready');
       await openHomeTile(recipient.page, 'Messages');
       await tapTile(recipient.page, 'Messages enregistrés');
       await front(recipient.page).locator('.message-item__body').first().click();
