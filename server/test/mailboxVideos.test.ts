@@ -110,8 +110,11 @@ describe.each(DATABASE_KINDS)('the media pipeline of video messages on %s', { ti
     expect(item).toMatchObject({ media: 'ready', type: 'MessageVideo', fromUser: BOB });
     expect(item['urlFile']).not.toBe(original);
     expect(Math.abs(Number(item['durationMs']) - seconds * 1000)).toBeLessThan(400);
-    // The sender's upload is gone once the converted file is stored.
-    expect(await ts.server.storage.stat(pathOf(original))).toBeNull();
+    // The sender's upload goes once the item points at the converted file (just after it, not with it).
+    await vi.waitFor(async () => expect(await ts.server.storage.stat(pathOf(original))).toBeNull(), {
+      timeout: 10_000,
+      interval: 50,
+    });
 
     const video = await download(item['urlFile'], `${fixture}.mp4`);
     expect(video.type).toBe('video/mp4');
