@@ -1,4 +1,5 @@
 import type { Page, Request } from 'playwright-core';
+import { collection, getDocs, query, where } from '@kalvido/client';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   GEOCODING_KEY,
@@ -10,7 +11,7 @@ import {
 import path from 'node:path';
 import { pageFaults, SCREENS } from './accountSteps.js';
 import { expectAccessible } from './accessibility.js';
-import { callFromContactList, incomingDialog } from './callSteps.js';
+import { callFromContactList, incomingDialog, participantStates } from './callSteps.js';
 import {
   SEARCH_PLACEHOLDER,
   createAlbum,
@@ -98,6 +99,15 @@ async function openWithClock(
 /** Moves the page's clock on in steps of a second, so that the page's own work keeps up. */
 async function runClock(page: Page, ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 1000) await page.clock.runFor(Math.min(1000, left));
+}
+
+/** How many of the caller's calls the callee has refused, as the server holds them. */
+async function refusedCalls(caller: Person, callee: Person): Promise<number> {
+  const calls = await getDocs(
+    query(collection(caller.client.db, 'visioCalls'), where('participantEmails', 'array-contains', caller.email)),
+  );
+  const states = await Promise.all(calls.docs.map((call) => participantStates(caller, call.id)));
+  return states.filter((byEmail) => byEmail[callee.email] === 'Refused').length;
 }
 
 /**
@@ -191,6 +201,10 @@ describe('the photo frame of a helped user', () => {
     expect(await frame(page).count()).toBe(0);
     await dialog.getByText('Refuser', { exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
+    // The dialog goes at the tap; the call stops being incoming once the refusal is written, and the
+    // idle delay restarts then. Let it get there before the held clock moves on.
+    await expect.poll(() => refusedCalls(robert, helene)).toBe(1);
+    await page.waitForTimeout(500);
 
     // The idle delay counts again from zero after the call.
     await runClock(page, IDLE_MS - 5000);
