@@ -254,6 +254,7 @@ describe('the help', () => {
     for (const title of [
       'Répondre à un appel',
       'Appeler un proche',
+      'Laisser et lire un message vidéo',
       'Les albums photos',
       "L'écran de veille",
       'La taille du texte',
@@ -266,7 +267,7 @@ describe('the help', () => {
           .locator('figure img')
           .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0)),
       )
-      .toEqual([true, true, true, true, true, true, true]);
+      .toEqual(Array(9).fill(true));
     await screenshots(guide, 'guide');
     await context.setOffline(false);
   });

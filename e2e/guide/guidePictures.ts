@@ -163,6 +163,15 @@ async function main(): Promise<void> {
     await missedCall.waitFor({ timeout: 20_000 });
     await missedCall.waitFor({ state: 'hidden', timeout: 20_000 });
 
+    // The messages: the four cases, then the missed call from Lucie with its way to call her back.
+    await openTile(page, 'Messages');
+    await front(page).locator('.menu-item', { hasText: 'Appels manqués' }).getByTestId('tile-badge').waitFor();
+    await shoot(page, 'messages');
+    await front(page).locator('.menu-item', { hasText: 'Appels manqués' }).click();
+    await front(page).getByText('APPEL MANQUÉ').first().waitFor();
+    await shoot(page, 'appels-manques');
+    await goHome(page);
+
     await openTile(page, 'Contacts');
     await front(page).locator('.picture-card', { hasText: 'Lucie' }).locator('button.picture-card__body').click();
     await front(page).getByRole('button', { name: 'APPELER', exact: true }).waitFor();
