@@ -44,8 +44,8 @@ export function AccountSupervisorsPage() {
   return (
     <IonPage>
       <PageHeader title={title} />
-      <IonContent className="supervision-page">
-        <div className="supervision-column">
+      <IonContent className="screen-background">
+        <div className="screen-column supervision-column">
           {loading ? (
             <IonSpinner className="supervision-spinner" name="crescent" aria-label={SUPERVISION_TEXTS.loading} />
           ) : (

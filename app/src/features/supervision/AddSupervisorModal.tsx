@@ -25,12 +25,12 @@ export function AddSupervisorModal({ isOpen, closeModal }: AddSupervisorModalPro
     <IonModal
       isOpen={isOpen}
       onDidDismiss={closeModal}
-      className="supervision-dialog"
+      className="screen-dialog"
       aria-label={SUPERVISION_TEXTS.addTitle}
     >
       <PageHeader title={SUPERVISION_TEXTS.addTitle} hideHome />
-      <IonContent className="supervision-page">
-        <div className="supervision-column">
+      <IonContent className="screen-background">
+        <div className="screen-column supervision-column">
           {helped.length === 0 ? (
             <p className="supervision-text">{SUPERVISION_TEXTS.noHelpedContact}</p>
           ) : (

@@ -24,10 +24,10 @@ export function ProcessRequestModal({ request }: ProcessRequestModalProps) {
   const answer = (accept: boolean) => void answerSupervisionRequest(flows, request, accept);
 
   return (
-    <IonModal isOpen backdropDismiss={false} className="supervision-dialog" aria-label={SUPERVISION_TEXTS.requestTitle}>
+    <IonModal isOpen backdropDismiss={false} className="screen-dialog" aria-label={SUPERVISION_TEXTS.requestTitle}>
       <PageHeader title={SUPERVISION_TEXTS.requestTitle} hideHome />
-      <IonContent className="supervision-page">
-        <div className="supervision-column supervision-column--narrow">
+      <IonContent className="screen-background">
+        <div className="screen-column supervision-column supervision-column--narrow">
           {administrator && (
             <>
               <p className="supervision-question">{requestQuestion(administrator.firstName)}</p>

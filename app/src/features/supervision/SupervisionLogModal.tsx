@@ -18,12 +18,12 @@ export function SupervisionLogModal({ isOpen, account, closeModal }: Supervision
     <IonModal
       isOpen={isOpen}
       onDidDismiss={closeModal}
-      className="supervision-dialog"
+      className="screen-dialog"
       aria-label={SUPERVISION_TEXTS.logAccountTitle}
     >
       <PageHeader title={SUPERVISION_TEXTS.logHeader} action={closeModal} />
-      <IonContent className="supervision-page">
-        <div className="supervision-column supervision-column--log">
+      <IonContent className="screen-background">
+        <div className="screen-column supervision-column supervision-column--log">
           {isOpen && (
             <SupervisionLog
               account={account}

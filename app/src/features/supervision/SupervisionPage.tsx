@@ -107,8 +107,8 @@ export function SupervisionPage() {
             : [{ title: SUPERVISION_TEXTS.addButton, iconSvg: IconName.user, addPlusIcon: true, onClick: openAdd }]
         }
       />
-      <IonContent className="supervision-page">
-        <div className="supervision-column">
+      <IonContent className="screen-background">
+        <div className="screen-column supervision-column">
           {loading ? (
             <IonSpinner className="supervision-spinner" name="crescent" aria-label={SUPERVISION_TEXTS.loading} />
           ) : (
