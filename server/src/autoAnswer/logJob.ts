@@ -6,6 +6,7 @@ import { ApiError } from '../common/errors.js';
 import type { ChangeRecord } from '../documents/repository.js';
 import type { DocumentService } from '../documents/service.js';
 import type { ChangeJob } from '../jobs/changeJob.js';
+import { fullName, supervisorsOf } from '../supervision/accountReads.js';
 
 /** The log's text of a call the account's device answered by itself. */
 export const autoAnswerText = (callerName: string) => `Votre tablette a pris automatiquement l'appel de ${callerName}`;
@@ -40,22 +41,17 @@ export class AutoAnswerLogJob implements ChangeJob {
 
   private async log(callId: string, call: JsonObject, callee: string): Promise<void> {
     const { reader } = this.documents;
-    const supervisions = await reader.query({
-      collection: 'supervisorRelationship',
-      filters: [{ field: 'administered', op: '==', value: callee }],
-    });
-    if (!supervisions.some((s) => s['state'] === 'Accepted')) return;
-    const [calleeDoc, callerDoc] = await Promise.all([
+    if ((await supervisorsOf(reader, callee)).length === 0) return;
+    const [calleeDoc, callerName] = await Promise.all([
       reader.get('users', callee),
-      reader.get('users', text(call['creator'])),
+      fullName(reader, text(call['creator'])),
     ]);
-    const callerName = [callerDoc?.['firstName'], callerDoc?.['lastName']].map(text).filter(Boolean).join(' ');
     const data: JsonObject = {
       account: callee,
       actor: callee,
       actorFirstName: text(calleeDoc?.['firstName']) || callee,
       date: encodeValue(Timestamp.now()),
-      text: autoAnswerText(callerName || text(call['creator'])),
+      text: autoAnswerText(callerName),
     };
     try {
       await this.documents.commit(SYSTEM, [

@@ -2,7 +2,8 @@ import { notFound } from '../common/errors.js';
 import { SYSTEM } from '../access/principal.js';
 import type { DocumentService } from '../documents/service.js';
 import type { FunctionDefinition } from '../functions/registry.js';
-import { messagesOf, newReceipt, now, supervisorsOf, writeReceipt } from './receipts.js';
+import { messagesOf, newReceipt, now, writeReceipt } from './receipts.js';
+import { supervisorsOf } from '../supervision/accountReads.js';
 
 /**
  * "Mailbox-markMessageSeen": the recipient played a video message of its own mailbox. Its receipt

@@ -3,7 +3,8 @@ import { SYSTEM } from '../access/principal.js';
 import type { ChangeRecord } from '../documents/repository.js';
 import type { DocumentService } from '../documents/service.js';
 import type { ChangeJob } from '../jobs/changeJob.js';
-import { messagesOf, newReceipt, RECEIPTS, supervisorsOf, writeReceipt } from './receipts.js';
+import { messagesOf, newReceipt, RECEIPTS, writeReceipt } from './receipts.js';
+import { supervisorsOf } from '../supervision/accountReads.js';
 
 /**
  * Gives each video message that arrives in a mailbox its receipt, not seen yet, so that its sender

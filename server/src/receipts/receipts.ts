@@ -8,7 +8,6 @@ import {
   type JsonValue,
 } from '@kalvido/protocol';
 import { SYSTEM } from '../access/principal.js';
-import type { RuleReader } from '../access/rules.js';
 import { ApiError } from '../common/errors.js';
 import type { DocumentService } from '../documents/service.js';
 
@@ -33,18 +32,6 @@ export function messagesOf(mailbox: JsonObject | null): MessageOfMailbox[] {
       ? [{ itemId: item['id'], sender: item['fromUser'], date: (item['date'] ?? null) as JsonValue }]
       : [],
   );
-}
-
-/** The accepted administrators of an account: they read its receipts too. */
-export async function supervisorsOf(reader: RuleReader, account: string): Promise<string[]> {
-  const supervisions = await reader.query({
-    collection: 'supervisorRelationship',
-    filters: [{ field: 'administered', op: '==', value: account }],
-  });
-  return supervisions
-    .filter((s) => s['state'] === 'Accepted' && typeof s['administrator'] === 'string')
-    .map((s) => s['administrator'] as string)
-    .sort();
 }
 
 /** A receipt not seen yet, as it starts. */

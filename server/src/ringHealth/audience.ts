@@ -1,4 +1,5 @@
 import type { RuleReader } from '../access/rules.js';
+import { supervisorsOf } from '../supervision/accountReads.js';
 
 /** Who may read an account's ring health: its accepted contacts, and its accepted administrators. */
 export interface RingAudience {
@@ -11,20 +12,16 @@ const texts = (values: unknown[]): string[] =>
 
 /** Reads the account's readers from the committed relationships. */
 export async function readAudience(reader: RuleReader, account: string): Promise<RingAudience> {
-  const [relations, supervisions] = await Promise.all([
+  const [relations, supervisors] = await Promise.all([
     reader.query({
       collection: 'userRelationship',
       filters: [{ field: 'users', op: 'array-contains', value: account }],
     }),
-    reader.query({
-      collection: 'supervisorRelationship',
-      filters: [{ field: 'administered', op: '==', value: account }],
-    }),
+    supervisorsOf(reader, account),
   ]);
   const contacts = relations
     .filter((r) => r['accepted'] === true)
     .map((r) => (r['emailFrom'] === account ? r['emailTo'] : r['emailFrom']));
-  const supervisors = supervisions.filter((s) => s['state'] === 'Accepted').map((s) => s['administrator']);
   return { contacts: texts(contacts).filter((c) => c !== account), supervisors: texts(supervisors) };
 }
 

@@ -1,15 +1,8 @@
 import crypto from 'node:crypto';
 import { encodeValue, Timestamp, type JsonObject } from '@kalvido/protocol';
-import type { RuleReader } from '../access/rules.js';
 import type { CommitJournal } from '../documents/service.js';
+import { fullName } from './accountReads.js';
 import { textsOf, type TextContext } from './logTexts.js';
-
-/** The first and last name of an account, or its identifier when its document cannot be read. */
-async function fullName(reader: RuleReader, identifier: string): Promise<string> {
-  const user = await reader.get('users', identifier);
-  const names = [user?.['firstName'], user?.['lastName']].filter((n) => typeof n === 'string' && n !== '');
-  return names.length > 0 ? names.join(' ') : identifier;
-}
 
 /**
  * The supervision log's writer: every commit an administrator makes for an account gets one entry of
