@@ -12,7 +12,19 @@ import {
   type Firestore,
 } from './documents.js';
 
-const MAX_ATTEMPTS = 5;
+/**
+ * A transaction that lost a race waits a random time before its next attempt, up to a span that
+ * doubles with each attempt and starts from the time the lost attempt took: the writers of one
+ * document spread apart whatever the round trips cost, on an idle server as on a busy one.
+ */
+const MAX_ATTEMPTS = 12;
+const MIN_BACKOFF_MS = 10;
+const MAX_BACKOFF_MS = 2000;
+
+/** The longest wait before attempt `attempt + 1`, after an attempt that took `tookMs`. */
+function backoffSpan(attempt: number, tookMs: number): number {
+  return Math.min(MAX_BACKOFF_MS, Math.max(MIN_BACKOFF_MS, tookMs) * 2 ** attempt);
+}
 
 /** The reads and writes of one optimistic transaction. */
 export class Transaction {
@@ -65,6 +77,7 @@ export class Transaction {
 export async function runTransaction<T>(db: Firestore, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   let lastError: unknown;
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    const started = Date.now();
     const tx = new Transaction();
     const result = await fn(tx);
     const writes = tx.toCommit();
@@ -75,7 +88,10 @@ export async function runTransaction<T>(db: Firestore, fn: (tx: Transaction) => 
     } catch (err) {
       if (!(err instanceof KalvidoError) || err.code !== 'aborted') throw err;
       lastError = err;
-      await new Promise((r) => setTimeout(r, 10 * 2 ** attempt * Math.random()));
+      if (attempt + 1 < MAX_ATTEMPTS) {
+        const span = backoffSpan(attempt, Date.now() - started);
+        await new Promise((r) => setTimeout(r, span * Math.random()));
+      }
     }
   }
   throw lastError;

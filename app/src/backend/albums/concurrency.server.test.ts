@@ -75,6 +75,27 @@ describe.each(DATABASE_KINDS)('albums changed by two members at once, on %s', { 
     expect(comments.map((c) => c.text).sort()).toEqual(['Anne 1', 'Anne 2', 'Anne 3', 'Bruno 1', 'Bruno 2', 'Bruno 3']);
   });
 
+  it('keeps every comment when many members comment on one file at the same time', async () => {
+    const { emails, clients, as } = await real.accounts('Anne', 'Bruno', 'Chloe', 'David', 'Emma');
+    const [anne, ...others] = emails as [string, ...string[]];
+    as(anne);
+    const album = await createFolderRequest(anne, 'Famille', others);
+    if (!album) throw new Error('the album was not created');
+    await changeAs(clients[1]!, album.id, addingFile(fileOf('f1', others[0]!)));
+    const texts = emails.flatMap((email) => [1, 2, 3, 4].map((n) => `${email} ${n}`));
+    await Promise.all(
+      emails.flatMap((email, i) =>
+        [1, 2, 3, 4].map((n) =>
+          i === 0
+            ? run(addComment(album.id, 'f1', email, 'Anne Martin', `${email} ${n}`))
+            : changeAs(clients[i]!, album.id, addingComment('f1', newComment(email, 'Martin', `${email} ${n}`))),
+        ),
+      ),
+    );
+    const comments = (await albumOf(clients[1]!, album.id)).files[0]?.comments ?? [];
+    expect(comments.map((c) => c.text).sort()).toEqual(texts.sort());
+  });
+
   it('leaves a consistent album when a file is deleted while another member comments on it', async () => {
     const { anne, bruno, anneClient, brunoClient, id } = await albumOfTwo();
     await run(uploadPictureToFolder(anne, id, [{ data: PHOTO, extension: 'jpeg', sizeInKb: 0.3 }]));
