@@ -15,10 +15,9 @@ import {
 import { addAlbumPhotos } from './albumSteps.js';
 import { restoreSignIn, useE2E, type TestUser } from './harness.js';
 import { encodePng } from './imageFiles.js';
+import { openSupervisionFromHome, SUPERVISION_PATH } from './supervisionSteps.js';
 
 const e2e = useE2E();
-
-const SUPERVISION_PATH = '/supervisor/list';
 
 /** The page in front, not the ones the toolkit keeps hidden behind it. */
 const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -38,18 +37,6 @@ async function openAtHome(person: Person): Promise<TestUser> {
   await user.page.goto('/');
   await user.page.getByRole('navigation', { name: 'menu' }).waitFor({ state: 'visible' });
   return user;
-}
-
-/** From the home screen: "Réglages", "Contacts", then "Supervision". */
-async function openSupervisionFromHome(user: TestUser): Promise<void> {
-  await openHome(user);
-  await tile(user.page, 'Réglages').click();
-  await waitForPath(user.page, '/settings');
-  await user.page.getByRole('navigation', { name: 'menu' }).waitFor({ state: 'hidden' });
-  await tile(user.page, 'Contacts').click();
-  await waitForPath(user.page, '/settings/contacts');
-  await shownPage(user.page).getByRole('button', { name: 'Supervision' }).click();
-  await waitForPath(user.page, SUPERVISION_PATH);
 }
 
 async function userConfig(reader: Person, email: string): Promise<Record<string, unknown> | undefined> {

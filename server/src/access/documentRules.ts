@@ -19,7 +19,7 @@ import { userRelationshipRules } from './collections/userRelationship.js';
 import { usersRules } from './collections/users.js';
 import { visioCallsRules } from './collections/visioCalls.js';
 
-const RULES: Record<Exclude<CollectionName, 'supervisionLog'>, CollectionRules> = {
+const RULES: Record<Exclude<CollectionName, 'supervisionLog' | 'messageReceipts'>, CollectionRules> = {
   users: usersRules,
   userRelationship: userRelationshipRules,
   supervisorRelationship: supervisorRelationshipRules,
@@ -32,20 +32,24 @@ const RULES: Record<Exclude<CollectionName, 'supervisionLog'>, CollectionRules> 
   userGlobalConfig: userGlobalConfigRules,
   authorizedUser: authorizedUserRules,
   ringHealth: ringHealthRules,
-  messageReceipts: messageReceiptsRules,
 };
 
 /**
  * The access rules of the document store: the backend's own work passes them all, a caller that has
  * not signed in reads the sign-up authorisations only, and every signed-in user goes through the rules
  * of the collection, and through the limits of these profiles when given. Without the accepted
- * supervisions, a supervision log is read by its account alone.
+ * supervisions, a supervision log and the receipts of an account's messages are read by its account alone
+ * (and a receipt by its sender).
  */
 export const documentRulesWith = (
   limitsProfiles: LimitsProfileIds | null,
   supervisions: SupervisionLookup | null = null,
 ): AccessRules => {
-  const all: Record<CollectionName, CollectionRules> = { ...RULES, supervisionLog: supervisionLogRules(supervisions) };
+  const all: Record<CollectionName, CollectionRules> = {
+    ...RULES,
+    supervisionLog: supervisionLogRules(supervisions),
+    messageReceipts: messageReceiptsRules(supervisions),
+  };
   const rulesOf = (collection: string): CollectionRules | null =>
     isCollectionName(collection) ? all[collection] : null;
   return {

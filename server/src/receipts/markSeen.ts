@@ -3,7 +3,6 @@ import { SYSTEM } from '../access/principal.js';
 import type { DocumentService } from '../documents/service.js';
 import type { FunctionDefinition } from '../functions/registry.js';
 import { messagesOf, newReceipt, now, writeReceipt } from './receipts.js';
-import { supervisorsOf } from '../supervision/accountReads.js';
 
 /**
  * "Mailbox-markMessageSeen": the recipient played a video message of its own mailbox. Its receipt
@@ -20,10 +19,9 @@ export function markMessageSeen(documents: DocumentService): FunctionDefinition<
       const mailbox = (await documents.get(SYSTEM, 'mailbox', recipient)).data;
       const message = messagesOf(mailbox).find((m) => m.itemId === itemId);
       if (!message) throw notFound('No such video message in your mailbox.');
-      const supervisors = await supervisorsOf(documents.reader, recipient);
       const receipt = await writeReceipt(documents, recipient, itemId, async (stored) => {
-        const base = stored ?? newReceipt(recipient, message, supervisors);
-        return base['seenAt'] ? null : { ...base, supervisors, seenAt: now() };
+        const base = stored ?? newReceipt(recipient, message);
+        return base['seenAt'] ? null : { ...base, seenAt: now() };
       });
       return { seen: receipt !== null && receipt['seenAt'] !== null };
     },

@@ -4,7 +4,6 @@ import type { ChangeRecord } from '../documents/repository.js';
 import type { DocumentService } from '../documents/service.js';
 import type { ChangeJob } from '../jobs/changeJob.js';
 import { messagesOf, newReceipt, RECEIPTS, writeReceipt } from './receipts.js';
-import { supervisorsOf } from '../supervision/accountReads.js';
 
 /**
  * Gives each video message that arrives in a mailbox its receipt, not seen yet, so that its sender
@@ -27,10 +26,9 @@ export class ReceiptJob implements ChangeJob {
     );
     const missing = messages.filter((_m, i) => stored[i]?.data === null);
     if (missing.length === 0) return;
-    const supervisors = await supervisorsOf(this.documents.reader, recipient);
     for (const message of missing) {
       await writeReceipt(this.documents, recipient, message.itemId, async (receipt) =>
-        receipt ? null : newReceipt(recipient, message, supervisors),
+        receipt ? null : newReceipt(recipient, message),
       );
     }
   }

@@ -35,14 +35,13 @@ export function messagesOf(mailbox: JsonObject | null): MessageOfMailbox[] {
 }
 
 /** A receipt not seen yet, as it starts. */
-export function newReceipt(recipient: string, message: MessageOfMailbox, supervisors: string[]): JsonObject {
+export function newReceipt(recipient: string, message: MessageOfMailbox): JsonObject {
   return {
     sender: message.sender,
     recipient,
     itemId: message.itemId,
     sentAt: message.date,
     seenAt: null,
-    supervisors,
   };
 }
 

@@ -7,3 +7,11 @@ import { isEqual } from '../records/recordTypes';
 export function followSentReceipts(me: string, next: (receipts: MessageReceipt[]) => void): Unsubscribe {
   return followQuery('messageReceipts', [isEqual('sender', me)], next, () => next([]));
 }
+
+/**
+ * Follows the receipts of the video messages `account` received: the account's own, or, with no
+ * acting for it, one its accepted administrator reads. `next` gets none after a failure.
+ */
+export function followAccountReceipts(account: string, next: (receipts: MessageReceipt[]) => void): Unsubscribe {
+  return followQuery('messageReceipts', [isEqual('recipient', account)], next, () => next([]));
+}

@@ -1,4 +1,4 @@
-import type { MailboxItem, MailboxItemType } from '@kalvido/protocol';
+import { MailboxItemType, type MailboxItem } from '@kalvido/protocol';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -24,6 +24,7 @@ import { useCallPlacing } from '../../widgets/contacts/useCallPlacing';
 import { MailboxMessageList } from './MailboxMessageList';
 import { MailboxMessageModal } from './MailboxMessageModal';
 import { deletedText, itemsOfType } from './mailboxItems';
+import { useAccountReceipts } from './seen/useAccountReceipts';
 import { LIST_TEXTS, MAILBOX_TEXTS } from './texts';
 import './mailbox.css';
 
@@ -43,6 +44,9 @@ export function MailboxListPage({ type }: { type: MailboxItemType }) {
   const placing = useCallPlacing();
   const navigate = useNavigate();
   const [openedId, setOpenedId] = useState<string>();
+  // A supervisor sees whether the account played each of its video messages.
+  const marksSeen = supervisedAccount !== undefined && type === MailboxItemType.MessageVideo;
+  const receipts = useAccountReceipts(marksSeen ? email : undefined);
   const stored: readonly Item[] | undefined = mailbox?.items;
   const items = itemsOfType(stored, type);
   // The dialog follows the stored item: a conversion finishing while it is open shows at once.
@@ -87,6 +91,7 @@ export function MailboxListPage({ type }: { type: MailboxItemType }) {
               cardTitle={texts.card}
               nameOf={nameOf}
               pictureOf={pictureOf}
+              receiptOf={marksSeen ? (item) => receipts.get(item.id) : undefined}
               onOpen={open}
               onDelete={remove}
             />

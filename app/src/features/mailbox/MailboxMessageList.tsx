@@ -1,4 +1,4 @@
-import type { MailboxItem } from '@kalvido/protocol';
+import type { MailboxItem, MessageReceipt } from '@kalvido/protocol';
 import { IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { SvgIcon, IconName } from '../../core/chrome';
@@ -14,12 +14,22 @@ export interface MailboxMessageListProps {
   cardTitle: string;
   nameOf: (email: string) => string;
   pictureOf: (email: string) => string;
+  /** The receipt of a message, for the marks a supervisor sees; none: no marks. */
+  receiptOf?: ((item: Item) => MessageReceipt | undefined) | undefined;
   onOpen: (item: Item) => void;
   onDelete: (items: Item[]) => void;
 }
 
 /** The cards of a list, with the all-or-none toggle and the deletion of the ticked ones. */
-export function MailboxMessageList({ items, cardTitle, nameOf, pictureOf, onOpen, onDelete }: MailboxMessageListProps) {
+export function MailboxMessageList({
+  items,
+  cardTitle,
+  nameOf,
+  pictureOf,
+  receiptOf,
+  onOpen,
+  onDelete,
+}: MailboxMessageListProps) {
   const [ticked, setTicked] = useState<readonly string[]>([]);
   const [all, setAll] = useState(false);
   // Items that left the list (deleted here or elsewhere) leave the selection too.
@@ -68,6 +78,7 @@ export function MailboxMessageList({ items, cardTitle, nameOf, pictureOf, onOpen
           senderName={nameOf(item.fromUser)}
           senderPicture={pictureOf(item.fromUser)}
           selected={present.includes(item.id)}
+          receipt={receiptOf?.(item)}
           onOpen={() => onOpen(item)}
           onDelete={() => onDelete([item])}
           onTick={(on) => tick(item, on)}

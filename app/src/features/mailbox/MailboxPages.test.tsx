@@ -1,7 +1,8 @@
-import type { MailboxItem } from '@kalvido/protocol';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Timestamp, type MailboxItem, type MessageReceipt } from '@kalvido/protocol';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteMailboxMessage, deleteMailboxMessages, setMessageViewByUser } from '../../backend/mailbox/operations';
+import { followAccountReceipts } from '../../backend/receipts/live';
 import { DEFAULT_AVATAR_URL, setAppOnline, setUserMailbox } from '../../core/store';
 import { contact, mailboxItem, relation, supervised } from '../../core/store/testFixtures';
 import { renderWithContacts } from '../../widgets/contacts/testUtils';
@@ -14,6 +15,7 @@ vi.mock('../../backend/mailbox/operations', () => ({
   deleteMailboxMessages: vi.fn(() => async () => undefined),
   setMessageViewByUser: vi.fn(() => async () => undefined),
 }));
+vi.mock('../../backend/receipts/live', () => ({ followAccountReceipts: vi.fn(() => () => undefined) }));
 vi.mock('../../core/utils/mediaCache', () => ({
   loadCachedMedia: (url: string, callback: (source: string) => void) => queueMicrotask(() => callback(url)),
 }));
@@ -161,5 +163,45 @@ describe('the lists', () => {
     fireEvent.click(within(dialog()).getByText('Supprimer'));
     expect(vi.mocked(deleteMailboxMessage).mock.calls[0]?.[0]).toBe('helene@exemple.fr');
     expect(vi.mocked(deleteMailboxMessage).mock.calls[0]?.[3]).toMatchObject({ user: { email: 'helene@exemple.fr' } });
+  });
+
+  describe('the marks of what the supervised account saw', () => {
+    const receipt = (itemId: string, seenAt: string | null): MessageReceipt => ({
+      sender: BOB,
+      recipient: 'helene@exemple.fr',
+      itemId,
+      sentAt: Timestamp.fromMillis(Date.parse('2026-12-20T10:00:00Z')),
+      seenAt: seenAt ? Timestamp.fromMillis(Date.parse(seenAt)) : null,
+    });
+    /** The receipts as the live query delivers them, to the list opened last. */
+    const deliver = (receipts: MessageReceipt[]) =>
+      act(() => vi.mocked(followAccountReceipts).mock.lastCall?.[1](receipts));
+    const markOf = (id: string) => document.querySelector(`[data-item-id="${id}"] .seen-mark`)?.textContent;
+
+    it('shows "Pas encore vu", then "Vu" and the date as soon as the account plays a message', () => {
+      open(<SavedMessagesPage />, [video('m1'), video('m2'), video('m3')], 'helene@exemple.fr');
+      expect(vi.mocked(followAccountReceipts).mock.lastCall?.[0]).toBe('helene@exemple.fr');
+      expect(markOf('m1')).toBeUndefined();
+      deliver([receipt('m1', null), receipt('m2', '2026-12-21T09:30:00Z')]);
+      expect(markOf('m1')).toBe('Pas encore vu');
+      expect(markOf('m2')).toMatch(/^Vu le .+ à .+$/);
+      // A message with no receipt (sent before receipts were kept) tells nothing.
+      expect(markOf('m3')).toBeUndefined();
+      const isNew = (id: string) => document.querySelector(`[data-item-id="${id}"] .message-item__new`) !== null;
+      expect(isNew('m1')).toBe(true);
+      deliver([receipt('m1', '2026-12-22T08:00:00Z'), receipt('m2', '2026-12-21T09:30:00Z')]);
+      expect(markOf('m1')).toMatch(/^Vu le /);
+      // Played since the account was loaded: no longer "Nouveau" either.
+      expect(isNew('m1')).toBe(false);
+    });
+
+    it.each([
+      ['the account itself', <SavedMessagesPage key="own" />, undefined],
+      ['a supervisor on the missed calls', <MissedCallsPage key="missed" />, 'helene@exemple.fr'],
+    ])('shows no marks to %s', (_who, page, supervisedEmail) => {
+      open(page, [video('m1'), mailboxItem('c1', BOB)], supervisedEmail);
+      expect(followAccountReceipts).not.toHaveBeenCalled();
+      expect(document.querySelector('.seen-mark')).toBeNull();
+    });
   });
 });

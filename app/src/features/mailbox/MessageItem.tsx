@@ -1,9 +1,10 @@
-import type { MailboxItem } from '@kalvido/protocol';
+import type { MailboxItem, MessageReceipt } from '@kalvido/protocol';
 import { IonCheckbox } from '@ionic/react';
 import type { MouseEvent } from 'react';
 import { SvgIcon, IconName } from '../../core/chrome';
 import type { Viewed } from '../../core/store';
 import { formatDate, useCachedPicture } from '../../core/utils';
+import { SeenMark } from './seen/SeenMark';
 import { MAILBOX_TEXTS } from './texts';
 
 export interface MessageItemProps {
@@ -13,6 +14,8 @@ export interface MessageItemProps {
   senderName: string;
   senderPicture: string;
   selected: boolean;
+  /** Whether its recipient played it, shown to the account's supervisor; no mark without it. */
+  receipt?: Pick<MessageReceipt, 'seenAt'> | undefined;
   onOpen: () => void;
   onDelete: () => void;
   onTick: (ticked: boolean) => void;
@@ -26,7 +29,8 @@ const only = (action: () => void) => (event: MouseEvent) => {
 
 /**
  * One message or missed call of a list: its header (delete, "Nouveau", title, tick), the sender and
- * the date, the sender's round picture, and for a converted message the first picture of its video.
+ * the date (and, for a supervisor, whether it was seen), the sender's round picture, and for a converted
+ * message the first picture of its video.
  */
 export function MessageItem({
   item,
@@ -34,6 +38,7 @@ export function MessageItem({
   senderName,
   senderPicture,
   selected,
+  receipt,
   onOpen,
   onDelete,
   onTick,
@@ -55,7 +60,8 @@ export function MessageItem({
         >
           <SvgIcon icon={IconName.trash_white} />
         </button>
-        {!item.viewed && <span className="message-item__new">{MAILBOX_TEXTS.newItem}</span>}
+        {/* The supervisor's copy of the mailbox is read once; the receipt tells of a play since. */}
+        {!item.viewed && !receipt?.seenAt && <span className="message-item__new">{MAILBOX_TEXTS.newItem}</span>}
         <h2 className="message-item__title">{title}</h2>
         <IonCheckbox
           className="message-item__tick"
@@ -70,6 +76,7 @@ export function MessageItem({
           <br />
           {MAILBOX_TEXTS.on}
           {formatDate(item.date)}
+          {receipt && <SeenMark seenAt={receipt.seenAt} className="message-item__seen" />}
         </span>
         <span className="message-item__pictures">
           {poster && <img className="message-item__poster" src={poster} alt="" />}

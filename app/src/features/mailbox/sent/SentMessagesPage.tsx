@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { followSentReceipts } from '../../../backend/receipts/live';
 import { PageHeader } from '../../../core/chrome';
 import { selectFriends, useAppSelector } from '../../../core/store';
+import { SeenMark } from '../seen/SeenMark';
 import { SENT_TEXTS, sentRows } from './sentRows';
 import './sent.css';
 
@@ -25,13 +26,7 @@ export function SentMessagesPage() {
               <li key={row.key} className="sent-messages__row">
                 <span className="sent-messages__to">{row.to}</span>
                 <span className="sent-messages__date">{row.sent}</span>
-                {row.seen ? (
-                  <span className="sent-messages__seen">
-                    <strong>{SENT_TEXTS.seen}</strong> {SENT_TEXTS.seenOn(row.seen)}
-                  </span>
-                ) : (
-                  <span className="sent-messages__unseen">{SENT_TEXTS.notSeen}</span>
-                )}
+                <SeenMark seenAt={row.seenAt} className="sent-messages__seen" />
               </li>
             ))}
           </ul>

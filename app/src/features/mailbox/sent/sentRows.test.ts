@@ -20,11 +20,10 @@ describe('sentRows', () => {
       ],
       [{ email: 'mamie@exemple.fr', firstName: 'Mamie', lastName: 'Martin' }],
     );
-    expect(rows.map((r) => [r.key, r.to, r.seen !== undefined])).toEqual([
-      ['gone@exemple.fr:b', 'À gone@exemple.fr', false],
-      ['mamie@exemple.fr:a', 'À Mamie Martin', true],
+    expect(rows.map((r) => [r.key, r.to, r.seenAt?.toMillis() ?? null])).toEqual([
+      ['gone@exemple.fr:b', 'À gone@exemple.fr', null],
+      ['mamie@exemple.fr:a', 'À Mamie Martin', Date.parse('2026-12-20T11:00:00Z')],
     ]);
     expect(rows[0]?.sent).toMatch(/^Envoyé le .+ à .+$/);
-    expect(rows[1]?.seen).toMatch(/ à /);
   });
 });

@@ -7,9 +7,6 @@ export const SENT_TEXTS = {
   empty: "Vous n'avez encore envoyé aucun message vidéo",
   to: (name: string) => `À ${name}`,
   sentOn: (date: string) => `Envoyé le ${date}`,
-  seen: 'Vu',
-  seenOn: (date: string) => `le ${date}`,
-  notSeen: 'Pas encore vu',
 } as const;
 
 /** One sent message as its line shows it. */
@@ -17,8 +14,8 @@ export interface SentRow {
   key: string;
   to: string;
   sent: string;
-  /** The date it was first played; nothing while it has not been. */
-  seen?: string;
+  /** When it was first played; null while it has not been. */
+  seenAt: MessageReceipt['seenAt'];
 }
 
 const millis = (value: unknown) => toTimestamp(value)?.toMillis() ?? 0;
@@ -38,6 +35,6 @@ export function sentRows(
       key: `${receipt.recipient}:${receipt.itemId}`,
       to: SENT_TEXTS.to(nameOf(receipt.recipient)),
       sent: SENT_TEXTS.sentOn(formatDate(receipt.sentAt)),
-      ...(receipt.seenAt ? { seen: formatDate(receipt.seenAt) } : {}),
+      seenAt: receipt.seenAt,
     }));
 }
