@@ -1,3 +1,4 @@
+import type { Collection, Fields } from './model.js';
 import type { BenchUser } from './population.js';
 import type { Credentials } from './systems.js';
 import type { Tracker, TrackedQuery } from './tracker.js';
@@ -24,6 +25,25 @@ export interface ClientSystem {
   ): Promise<UserSession>;
   /** Errors reported by live queries after they opened. */
   readonly errors: string[];
+  /**
+   * What the server committed, read from its database, where the system gives access to it: the
+   * writes of the server's own jobs are checked against it like the workload's.
+   */
+  readonly committed?: CommittedLog;
+}
+
+/** What a document's change log holds from a version on, and the document as it stands (null: deleted). */
+export interface CommittedDoc {
+  versions: number[];
+  data: Fields | null;
+}
+
+export interface CommittedLog {
+  /** The number of the latest committed change. */
+  position(): Promise<number>;
+  /** For each document, the versions committed from `since` on (documents with none are left out). */
+  read(docs: ReadonlyArray<{ collection: Collection; id: string; since: number }>): Promise<Map<string, CommittedDoc>>;
+  close(): Promise<void>;
 }
 
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

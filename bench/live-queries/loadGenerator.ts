@@ -5,7 +5,7 @@
  * reports what its subscriptions showed.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { ClientSystem, UserSession } from './clients.js';
+import type { ClientSystem, CommittedLog, UserSession } from './clients.js';
 import { Histogram } from './histogram.js';
 import { kalvidoClients } from './kalvido/client.js';
 import { appQueries, docKey, namedUsers, type Collection } from './model.js';
@@ -18,6 +18,10 @@ import { Workload, type Intent } from './workload.js';
 const MAX_IN_FLIGHT = 2000;
 const TICK_MS = 5;
 const SETTLE_POLL_MS = 100;
+/** The server's jobs react to a change within milliseconds: what they write after the last ack belongs to the step. */
+const JOBS_GRACE_MS = 300;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const send = (m: Ready | StepDone) => process.send?.(m);
 
@@ -88,6 +92,8 @@ class LoadGenerator {
     const ack = new Histogram();
     const loop = monitorEventLoopDelay({ resolution: 10 });
     const cpuStart = process.cpuUsage();
+    const committed = this.system.committed;
+    const since = committed ? (await committed.position()) + 1 : 0;
     this.tracker.startStep();
     loop.enable();
     const start = now();
@@ -110,8 +116,9 @@ class LoadGenerator {
     const settleStart = now();
     // Settled once every write is acknowledged and every subscription shows the final state.
     while (now() - settleStart < settleMaxMs && (this.inFlight > 0 || this.tracker.differences().count > 0)) {
-      await new Promise((r) => setTimeout(r, SETTLE_POLL_MS));
+      await sleep(SETTLE_POLL_MS);
     }
+    if (committed) await this.settleOnDatabase(committed, since, settleStart + settleMaxMs);
     loop.disable();
     const cpu = process.cpuUsage(cpuStart);
     writes.ackLatency = ack.toData();
@@ -126,6 +133,17 @@ class LoadGenerator {
       loopDelayP99Ms: loop.percentile(99) / 1e6,
       queryErrors: this.system.errors.splice(0),
     };
+  }
+
+  /** Until every subscription shows each document as the database holds it (the server's own writes included). */
+  private async settleOnDatabase(committed: CommittedLog, since: number, deadline: number): Promise<void> {
+    await sleep(JOBS_GRACE_MS);
+    for (;;) {
+      this.tracker.reconcile(await committed.read(this.tracker.toCheck(since)));
+      // A job that lags (an overloaded server) commits after the workload's last write: wait for it too.
+      if ((this.tracker.differences().count === 0 && !this.tracker.unverified) || now() >= deadline) return;
+      await sleep(2 * SETTLE_POLL_MS);
+    }
   }
 
   private issue(intent: Intent, writes: WriteCounts, ack: Histogram): void {
@@ -163,8 +181,9 @@ class LoadGenerator {
     );
   }
 
-  close(): void {
+  async close(): Promise<void> {
     for (const s of this.sessions.values()) s.close();
+    await this.system.committed?.close();
   }
 }
 
@@ -178,7 +197,7 @@ process.on('message', (m: ToLoadGenerator) => {
     } else if (m.type === 'step' && generator) {
       send(await generator.step(m.rate, m.durationMs, m.settleMaxMs));
     } else if (m.type === 'stop') {
-      generator?.close();
+      await generator?.close();
       setTimeout(() => process.exit(0), 200);
     }
   })().catch((err: unknown) => {

@@ -14,6 +14,9 @@ export interface StepResult {
   outOfOrder: number;
   replaced: number;
   unmatched: number;
+  /** Versions the server's own jobs committed during the step, and their deliveries. */
+  serverWrites: number;
+  serverDeliveries: number;
   failedWrites: number;
   skippedWrites: number;
   serverCpuPercent: number;
@@ -73,7 +76,18 @@ export function mergeStep(
   const latency = new Histogram();
   const ack = new Histogram();
   let acknowledged = 0;
-  const sum = { updates: 0, messages: 0, missed: 0, outOfOrder: 0, replaced: 0, unmatched: 0, failed: 0, skipped: 0 };
+  const sum = {
+    updates: 0,
+    messages: 0,
+    missed: 0,
+    outOfOrder: 0,
+    replaced: 0,
+    unmatched: 0,
+    serverWrites: 0,
+    serverDeliveries: 0,
+    failed: 0,
+    skipped: 0,
+  };
   let writeMs = 0;
   let spanMs = 0;
   let lgCpu = 0;
@@ -89,6 +103,8 @@ export function mergeStep(
     sum.outOfOrder += d.counts.outOfOrder;
     sum.replaced += d.counts.replaced;
     sum.unmatched += d.counts.unmatched;
+    sum.serverWrites += d.counts.serverWrites;
+    sum.serverDeliveries += d.counts.serverDeliveries;
     sum.failed += d.writes.failed;
     sum.skipped += d.writes.skipped;
     writeMs = Math.max(writeMs, d.writeMs);
@@ -118,6 +134,8 @@ export function mergeStep(
     outOfOrder: sum.outOfOrder,
     replaced: sum.replaced,
     unmatched: sum.unmatched,
+    serverWrites: sum.serverWrites,
+    serverDeliveries: sum.serverDeliveries,
     failedWrites: sum.failed,
     skippedWrites: sum.skipped,
     serverCpuPercent: (100 * serverCpuSeconds) / (spanMs / 1000),
@@ -146,6 +164,7 @@ export function stepLine(s: StepResult): string {
     `latency p50 ${ms(s.latencyMs.p50)} p99 ${ms(s.latencyMs.p99)} max ${ms(s.latencyMs.max)} ms`,
     `deliveries ${s.updatesPerSecond.toFixed(0)}/s (${s.messagesPerSecond.toFixed(0)} msg/s)`,
     `missed ${s.missed} ooo ${s.outOfOrder} replaced ${s.replaced}`,
+    `jobs' writes ${s.serverWrites} (${s.serverDeliveries} deliveries)`,
     `commit p50 ${ms(s.ackMs.p50)} p99 ${ms(s.ackMs.p99)} ms`,
     `server cpu ${s.serverCpuPercent.toFixed(0)}%`,
     `lg cpu ${s.loadGeneratorCpuPercentMax.toFixed(0)}%`,

@@ -15,6 +15,8 @@ export interface Endpoint {
   system: SystemName;
   url: string;
   appId?: string;
+  /** The server's own database, to read what it committed (ours on PostgreSQL). */
+  databaseUrl?: string;
 }
 
 /** A server under test, running and seeded. */

@@ -105,4 +105,56 @@ describe('Tracker', () => {
     tracker.event(accepted, REL, 1, false);
     expect(tracker.finishStep()).toMatchObject({ missed: 0, outOfOrder: 0 });
   });
+
+  describe('with the database of the server', () => {
+    const committed = (versions: number[], data: Fields | null) =>
+      new Map([[`userRelationship/${REL}`, { versions, data }]]);
+
+    it('counts a version the server itself committed as its write, and expects it shown', () => {
+      const { tracker, all, accepted, write } = fixture();
+      write(5, relationship(true));
+      tracker.result(all, [{ id: REL, version: 7 }]);
+      tracker.result(accepted, [{ id: REL, version: 5 }]);
+      expect(tracker.toCheck(3)).toEqual([{ collection: 'userRelationship', id: REL, since: 3 }]);
+      tracker.reconcile(committed([5, 7], relationship(true)));
+      expect(tracker.differences(1)).toEqual({
+        count: 1,
+        examples: [`initAnnuaireRequestListener of ${ME}: userRelationship/${REL} expected version 7, shows version 5`],
+      });
+      tracker.result(accepted, [{ id: REL, version: 7 }]);
+      expect(tracker.finishStep()).toMatchObject({
+        updates: 1,
+        serverWrites: 1,
+        serverDeliveries: 2,
+        unmatched: 0,
+        missed: 0,
+      });
+    });
+
+    it('looks up a document the workload did not write from the lowest version shown of it', () => {
+      const { tracker, all } = fixture();
+      tracker.result(all, [{ id: REL, version: 2 }]);
+      expect(tracker.toCheck(4)).toEqual([{ collection: 'userRelationship', id: REL, since: 2 }]);
+    });
+
+    it.each([
+      { name: 'a version the database does not hold stays unmatched', versions: [6], unmatched: 1, missed: 2 },
+      { name: 'a later version the database holds is missed until shown', versions: [7, 8], unmatched: 0, missed: 2 },
+    ])('$name', ({ versions, unmatched, missed }) => {
+      const { tracker, all } = fixture();
+      tracker.result(all, [{ id: REL, version: 7 }]);
+      tracker.reconcile(committed(versions, relationship(true)));
+      expect(tracker.finishStep()).toMatchObject({ unmatched, missed });
+    });
+
+    it('expects a document the server deleted to be absent', () => {
+      const { tracker, all, accepted } = fixture();
+      tracker.result(all, [{ id: REL, version: 4 }]);
+      tracker.reconcile(committed([4, 6], null));
+      expect(tracker.differences().count).toBe(2);
+      tracker.result(all, []);
+      tracker.result(accepted, []);
+      expect(tracker.finishStep()).toMatchObject({ missed: 0, unmatched: 0, serverWrites: 2 });
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { Histogram, type HistogramData } from './histogram.js';
-import { docKey, matches, type Collection, type Fields, type LiveQuery } from './model.js';
+import type { CommittedDoc } from './clients.js';
+import { docKey, matches, namedUsers, type Collection, type Fields, type LiveQuery } from './model.js';
 
 /** What one subscription last showed of one document: its version, and whether it was in the result. */
 interface Seen {
@@ -20,12 +21,15 @@ interface WriteRecord {
   sentAt: number;
 }
 
-/** The acknowledged writes of one document, in commit order, and the users they ever named. */
+/** The committed writes of one document, in commit order, and the users they ever named. */
 interface History {
   collection: Collection;
   id: string;
   versions: number[];
+  /** The workload's acknowledged writes. */
   writes: Map<number, WriteRecord>;
+  /** Versions the server's own jobs committed, as its database tells. */
+  server: Set<number>;
   users: Set<string>;
   final: Fields | null;
 }
@@ -48,8 +52,11 @@ export interface StepCounts {
   missed: number;
   /** Versions a subscription never showed because a newer one for the same document came first. */
   replaced: number;
-  /** Versions shown that no acknowledged write produced. */
+  /** Versions shown that no acknowledged write produced, nor the server's own jobs committed. */
   unmatched: number;
+  /** Versions the server's own jobs committed (a missed call, a call counted), and their deliveries. */
+  serverWrites: number;
+  serverDeliveries: number;
   /** Milliseconds from the start of the step to its last delivery. */
   deliverMs: number;
   examples: string[];
@@ -71,6 +78,9 @@ export const now = (): number => performance.timeOrigin + performance.now();
  * - once the writes have stopped, S must come to show the last version of every document written
  *   during the step that matches its query, and no document that does not, within the settle
  *   time (20 s): each difference left then is "missed".
+ * Where the system's database can be read (`reconcile`), the server's own writes (its jobs react to
+ * the workload's) count as committed versions too, and the last version and final state of each
+ * document are the database's.
  */
 export class Tracker {
   readonly queries: TrackedQuery[] = [];
@@ -78,7 +88,7 @@ export class Tracker {
   private histories = new Map<string, History>();
   private waiting = new Map<string, Waiting[]>();
   private latency = new Histogram();
-  private counts = { updates: 0, outOfOrder: 0, replaced: 0, unmatched: 0 };
+  private counts = { updates: 0, outOfOrder: 0, replaced: 0, unmatched: 0, serverWrites: 0, serverDeliveries: 0 };
   private messagesAtStart = 0;
   private startedAt = 0;
   private lastDeliveryAt = 0;
@@ -153,11 +163,57 @@ export class Tracker {
     this.histories = new Map();
     this.waiting = new Map();
     this.latency = new Histogram();
-    this.counts = { updates: 0, outOfOrder: 0, replaced: 0, unmatched: 0 };
+    this.counts = { updates: 0, outOfOrder: 0, replaced: 0, unmatched: 0, serverWrites: 0, serverDeliveries: 0 };
     this.messagesAtStart = this.totalMessages();
     this.startedAt = now();
     this.lastDeliveryAt = this.startedAt;
     this.measuring = true;
+  }
+
+  /**
+   * The documents to look up in the database: those written during the step and those shown with
+   * a version no acknowledged write produced, each from the lowest version the step may hold of it.
+   */
+  toCheck(since: number): Array<{ collection: Collection; id: string; since: number }> {
+    const out = new Map<string, { collection: Collection; id: string; since: number }>();
+    for (const [key, h] of this.histories) out.set(key, { collection: h.collection, id: h.id, since });
+    for (const [key, list] of this.waiting) {
+      const at = key.lastIndexOf('@');
+      const doc = key.slice(0, at);
+      const version = Number(key.slice(at + 1));
+      const collection = (list[0] as Waiting).q.query.collection;
+      const known = out.get(doc);
+      const from = Math.min(version, known?.since ?? since);
+      out.set(doc, { collection, id: doc.slice(collection.length + 1), since: from });
+    }
+    return [...out.values()];
+  }
+
+  /** Whether a subscription shows a version not yet matched to a committed write. */
+  get unverified(): boolean {
+    return this.waiting.size > 0;
+  }
+
+  /**
+   * Takes in what the database committed of each document: versions no acknowledged write
+   * produced are the server's own writes, and the document as stored is the final state to show.
+   */
+  reconcile(committed: ReadonlyMap<string, CommittedDoc>): void {
+    for (const [key, c] of committed) {
+      const slash = key.indexOf('/');
+      const h = this.history(key.slice(0, slash) as Collection, key.slice(slash + 1));
+      for (const v of c.versions) {
+        if (h.writes.has(v) || h.server.has(v)) continue;
+        h.server.add(v);
+        this.counts.serverWrites++;
+        const list = this.waiting.get(`${key}@${v}`);
+        this.waiting.delete(`${key}@${v}`);
+        for (const w of list ?? []) this.serverDelivery(w.q, h, w.receivedAt);
+      }
+      h.versions = [...new Set([...h.versions, ...c.versions])].sort((a, b) => a - b);
+      h.final = c.data;
+      for (const u of namedUsers(h.collection, c.data)) h.users.add(u);
+    }
   }
 
   /**
@@ -194,7 +250,13 @@ export class Tracker {
     this.measuring = false;
     const { count: missed, examples } = this.differences(5);
     let unmatched = 0;
-    for (const list of this.waiting.values()) unmatched += list.length;
+    for (const [key, list] of this.waiting) {
+      unmatched += list.length;
+      if (examples.length < 8)
+        examples.push(
+          `${(list[0] as Waiting).q.query.name} of ${(list[0] as Waiting).q.user}: ${key} shown, never committed`,
+        );
+    }
     return {
       latency: this.latency.toData(),
       ...this.counts,
@@ -227,6 +289,7 @@ export class Tracker {
     if (!this.measuring || (previous && version === previous.version)) return;
     const h = this.histories.get(docKey(q.query.collection, id));
     if (h?.writes.has(version)) return this.attribute(q, h, version, at, previous);
+    if (h?.server.has(version)) return this.serverDelivery(q, h, at);
     // The delivery can overtake the acknowledgement of its write: match it once that arrives.
     const key = `${docKey(q.query.collection, id)}@${version}`;
     const list = this.waiting.get(key) ?? [];
@@ -249,11 +312,18 @@ export class Tracker {
     for (const v of h.versions) if (v > previous.version && v < version) this.counts.replaced++;
   }
 
+  /** A subscription shows a version the server's own job wrote: counted apart, no latency (no send time). */
+  private serverDelivery(q: TrackedQuery, h: History, receivedAt: number): void {
+    this.counts.serverDeliveries++;
+    this.lastDeliveryAt = Math.max(this.lastDeliveryAt, receivedAt);
+    h.users.add(q.user);
+  }
+
   private history(collection: Collection, id: string): History {
     const key = docKey(collection, id);
     let h = this.histories.get(key);
     if (!h) {
-      h = { collection, id, versions: [], writes: new Map(), users: new Set(), final: null };
+      h = { collection, id, versions: [], writes: new Map(), server: new Set(), users: new Set(), final: null };
       this.histories.set(key, h);
     }
     return h;

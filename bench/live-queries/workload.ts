@@ -319,12 +319,16 @@ export class Workload {
       const actor = this.rng.pick([from, to]);
       return update(actor, { accepted: false, state: { date, state: 'Removed', updatedby: actor } });
     }
+    // Asked again as the app asks: a new request, whose calls count the backend keeps apart.
     const data: Fields = {
-      ...before,
+      emailFrom: from,
+      emailTo: to,
+      users: [from, to],
       accepted: false,
+      group: before['group'] as string,
       notifSender: false,
-      state: { date, state: 'Waiting' },
       dateCreate: date,
+      state: { date, state: 'Waiting' },
     };
     return this.intent('relationshipState', from, 'userRelationship', id, { op: 'set', data }, data);
   }

@@ -16,6 +16,7 @@ import type { BenchUser } from '../population.js';
 import type { Credentials, Endpoint } from '../systems.js';
 import type { Tracker, TrackedQuery } from '../tracker.js';
 import type { Intent } from '../workload.js';
+import { kalvidoCommittedLog } from './committed.js';
 
 const OPEN_TIMEOUT_MS = 120_000;
 
@@ -98,6 +99,7 @@ export function kalvidoClients(endpoint: Endpoint): ClientSystem {
 
   return {
     errors,
+    ...(endpoint.databaseUrl ? { committed: kalvidoCommittedLog(endpoint.databaseUrl) } : {}),
     async open(user, credentials, queries, tracker): Promise<UserSession> {
       const client = createClient({ url: endpoint.url, sessionStore: seededSession(user, credentials) });
       try {

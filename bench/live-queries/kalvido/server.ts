@@ -43,6 +43,10 @@ export async function startKalvido(options: KalvidoOptions): Promise<RunningSyst
     LOG_LEVEL: 'warn',
     DATABASE_POOL_SIZE: String(options.poolSize),
     NODE_ENV: 'production',
+    // The workload's calls move on only when their family's turn comes, tens of seconds apart: the
+    // backend closing a call no callee answered within its usual delay would end calls the workload
+    // is still answering. Calls the workload ends still get their missed calls and call counts.
+    CALL_STALE_MS: String(24 * 3600 * 1000),
   };
   delete env['DATABASE_URL'];
   if (options.database === 'postgres') {
@@ -81,7 +85,11 @@ export async function startKalvido(options: KalvidoOptions): Promise<RunningSyst
   return {
     label: `Kalvido (${options.database === 'postgres' ? 'PostgreSQL' : 'PGlite'})`,
     child: running,
-    endpoint: { system: 'kalvido', url },
+    endpoint: {
+      system: 'kalvido',
+      url,
+      ...(options.database === 'postgres' ? { databaseUrl: env['DATABASE_URL'] as string } : {}),
+    },
     credentials,
     ...(options.database === 'postgres' ? { databaseUrl: env['DATABASE_URL'] as string } : {}),
     stop: () => stopChild(running, 60_000),
