@@ -11,24 +11,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  createClient,
-  createUserWithEmailAndPassword,
-  doc,
-  getDownloadURL,
-  httpsCallable,
-  onSnapshot,
-  ref,
-  setDoc,
-  updateDoc,
-  uploadBytes,
-  type KalvidoClient,
-} from '@kalvido/client';
+import { doc, getDownloadURL, httpsCallable, onSnapshot, ref, uploadBytes, type KalvidoClient } from '@kalvido/client';
 import type { MailboxItem } from '@kalvido/protocol';
 import { launchBrowser } from '../../e2e/harness.js';
 import { recordWebm } from '../../server/test/browserMedia.js';
-import { startAppServer, type AppServer } from '../app/server.js';
+import { startAppServer } from '../app/server.js';
 import { sampleRss } from '../storage/transfer.js';
+import { benchAccount, makeContacts } from './accounts.js';
 
 const RUNS = 10;
 const RECORDING_SECONDS = 60;
@@ -82,39 +71,6 @@ function sampleChildrenRss(pid: number, everyMs = 20): { stop(): number } {
   };
 }
 
-async function account(server: AppServer, email: string): Promise<KalvidoClient> {
-  await server.admin('authorize', email);
-  const client = createClient({ url: server.url });
-  const { user } = await createUserWithEmailAndPassword(client.auth, email, 'bench-password');
-  await setDoc(doc(client.db, 'users', email), {
-    email,
-    id: user.uid,
-    firstName: email.split('@')[0]!,
-    lastName: 'Banc',
-    picture: '',
-    isHelpedProfil: false,
-    status: true,
-  });
-  return client;
-}
-
-async function contacts(from: KalvidoClient, to: KalvidoClient): Promise<void> {
-  const [a, b] = [from.auth.currentUser!.email!, to.auth.currentUser!.email!];
-  const now = new Date().toISOString();
-  const id = `${a}->${b}`;
-  await setDoc(doc(from.db, 'userRelationship', id), {
-    emailFrom: a,
-    emailTo: b,
-    users: [a, b],
-    accepted: false,
-    group: 'Famille',
-    notifSender: false,
-    dateCreate: now,
-    state: { date: now, state: 'Waiting' },
-  });
-  await updateDoc(doc(to.db, 'userRelationship', id), { accepted: true, state: { date: now, state: 'Accepted' } });
-}
-
 /** Resolves with the recipient's item `id` once `done` holds of it, as its live mailbox shows it. */
 function whenShown(client: KalvidoClient, id: string, done: (item: MailboxItem) => boolean): Promise<MailboxItem> {
   return new Promise((resolve) => {
@@ -137,9 +93,9 @@ async function main(): Promise<void> {
     console.log(`recording ${RECORDING_SECONDS} s at 720p with MediaRecorder on ${os.cpus().length} cores...`);
     const recording = await recordWebm(browser, server.url, RECORDING_SECONDS * 1000);
     console.log(`recording: ${mb(recording.length)} of WebM`);
-    const [sender, recipient] = await Promise.all([account(server, SENDER), account(server, RECIPIENT)]);
+    const [sender, recipient] = await Promise.all([benchAccount(server, SENDER), benchAccount(server, RECIPIENT)]);
     clients.push(sender, recipient);
-    await contacts(sender, recipient);
+    await makeContacts(sender, recipient);
     const folder = `private/mailbox/${recipient.auth.currentUser!.uid}`;
     const deliver = httpsCallable(sender.functions, 'Mailbox-deliverVideoMessage');
     const pid = server.child.pid!;
