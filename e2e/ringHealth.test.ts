@@ -1,10 +1,24 @@
-import { doc, getDoc } from '@kalvido/client';
+import { doc, getDoc, type Timestamp } from '@kalvido/client';
+import { RING_OFFLINE_AFTER_MS } from '@kalvido/protocol';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedInScreen, pageFaults, screenshots } from './accountSteps.js';
-import { closeAll, CONTACTS_PATH, contactCard, createPerson, makeContacts, openContactList } from './contactSteps.js';
+import {
+  closeAll,
+  CONTACTS_PATH,
+  contactCard,
+  createPerson,
+  makeContacts,
+  openContactList,
+  type Person,
+} from './contactSteps.js';
 import { restoreSignIn, useE2E, type TestUser } from './harness.js';
-import { startPushService, useDoubleSubscription, type PushServiceDouble } from './pushService.js';
+import {
+  startPushService,
+  useDoubleSubscription,
+  type PushServiceDouble,
+  type SubscriptionJson,
+} from './pushService.js';
 
 // The push service is a double on loopback, which the server may post to only with this setting.
 const e2e = useE2E({ env: { PUSH_ALLOW_INSECURE_ENDPOINTS: 'true' } });
@@ -57,6 +71,32 @@ async function changeDevice(
   );
 }
 
+/** Opens the helped account's tablet on its contacts, with its push subscription and steered device. */
+async function openTablet(helped: Person, subscription: SubscriptionJson): Promise<TestUser> {
+  const tablet = await e2e.newUser(helped.firstName);
+  await useDoubleSubscription(tablet, subscription);
+  await steerDevice(tablet);
+  await restoreSignIn(tablet, helped);
+  await openSignedInScreen(tablet.page, CONTACTS_PATH);
+  return tablet;
+}
+
+/** When the account's device last reported, once a report later than `after` said that it can ring. */
+async function reportedFine(helped: Person, after = 0): Promise<number> {
+  let lastSeen = 0;
+  await expect
+    .poll(
+      async () => {
+        const record = (await getDoc(doc(helped.client.db, 'ringHealth', helped.email))).data();
+        lastSeen = (record?.['lastSeen'] as Timestamp | undefined)?.toMillis() ?? 0;
+        return lastSeen > after ? record?.['problems'] : 'no new report';
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
+  return lastSeen;
+}
+
 /** The texts of the red mark on a contact's card; none while the device can ring. */
 async function markOf(page: Page, name: string): Promise<string[]> {
   return contactCard(page, name).locator('.ring-mark > span').allTextContents();
@@ -71,11 +111,7 @@ describe('can this tablet ring?', () => {
     const subscription = pushService.subscription();
     // The subscription starts gone: the server's test push finds it out.
     pushService.setGone(subscription.endpoint, true);
-    const tablet = await e2e.newUser('Mamie');
-    await useDoubleSubscription(tablet, subscription);
-    await steerDevice(tablet);
-    await restoreSignIn(tablet, mamie);
-    await openSignedInScreen(tablet.page, CONTACTS_PATH);
+    const tablet = await openTablet(mamie, subscription);
 
     const relative = await openContactList(e2e, paul);
     const card = () => markOf(relative.page, 'Mamie L');
@@ -108,16 +144,8 @@ describe('can this tablet ring?', () => {
     const mamie = await createPerson(e2e, 'Mamie', 'Roux', { isHelpedProfil: true });
     const paul = await createPerson(e2e, 'Paul', 'Roux');
     await makeContacts(paul, mamie);
-    const tablet = await e2e.newUser('Mamie');
-    await useDoubleSubscription(tablet, pushService.subscription());
-    await steerDevice(tablet);
-    await restoreSignIn(tablet, mamie);
-    await openSignedInScreen(tablet.page, CONTACTS_PATH);
-    await expect
-      .poll(async () => (await getDoc(doc(mamie.client.db, 'ringHealth', mamie.email))).data()?.['problems'], {
-        timeout: 30_000,
-      })
-      .toEqual([]);
+    const tablet = await openTablet(mamie, pushService.subscription());
+    await reportedFine(mamie);
     await tablet.context.close();
 
     // Two days pass on the relative's device with no report from the tablet.
@@ -131,6 +159,38 @@ describe('can this tablet ring?', () => {
     await expect
       .poll(() => markOf(relative.page, 'Mamie R'), { timeout: 15_000 })
       .toEqual(['Ne peut pas sonner', 'Tablette hors ligne depuis 2 jours']);
+    closeAll([mamie, paul]);
+  });
+
+  it('clears the offline mark as soon as the tablet reports again', async () => {
+    const mamie = await createPerson(e2e, 'Mamie', 'Perrin', { isHelpedProfil: true });
+    const paul = await createPerson(e2e, 'Paul', 'Perrin');
+    await makeContacts(paul, mamie);
+    const subscription = pushService.subscription();
+    const tablet = await openTablet(mamie, subscription);
+    const lastSeen = await reportedFine(mamie);
+    // The tablet stops reporting: closed, as when it is switched off.
+    await tablet.context.close();
+
+    // The relative's clock goes on to just past the time a silent tablet counts as offline, and stays
+    // there: the tablet's next report, a few seconds after its last one, is then recent on that clock.
+    const relative = await e2e.newUser('Paul');
+    await relative.page.clock.install();
+    await restoreSignIn(relative, paul);
+    await openSignedInScreen(relative.page, CONTACTS_PATH);
+    const card = () => markOf(relative.page, 'Mamie P');
+    await contactCard(relative.page, 'Mamie P').waitFor();
+    expect(await card()).toEqual([]);
+    await relative.page.clock.pauseAt(lastSeen + RING_OFFLINE_AFTER_MS + 1_000);
+    await expect
+      .poll(card, { timeout: 15_000 })
+      .toEqual(['Ne peut pas sonner', 'Tablette hors ligne depuis 45 minutes']);
+
+    // Switched on again, it reports at start and the mark goes without the relative doing anything.
+    const again = await openTablet(mamie, subscription);
+    expect((await reportedFine(mamie, lastSeen)) - lastSeen).toBeGreaterThan(1_000);
+    await expect.poll(card, { timeout: 15_000 }).toEqual([]);
+    expect(pageFaults([...again.errors, ...relative.errors])).toEqual([]);
     closeAll([mamie, paul]);
   });
 });
