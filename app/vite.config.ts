@@ -64,6 +64,10 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'jsdom',
+    // A project does not take the root configuration's limits: without these it runs with the runner's
+    // 5 s, which the first test of a file (it pays the file's warm-up) overruns on a busy machine.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/setupTests.ts'],
     // Ionic's React wrappers must see the browser build of @lit/react, or its components get no
