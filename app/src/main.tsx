@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import App from './App';
 import { backend } from './backend/client';
 import { isNative } from './platform/platform';
-import { registerCachingWorker } from './shell';
+import { firstScreenShown } from './shell';
 import { createAppStore } from './core/store';
 
 import '@ionic/react/css/core.css';
@@ -36,10 +36,16 @@ window.addEventListener('load', () => {
   else setTimeout(define, 1000);
 });
 
-registerCachingWorker({
-  window,
-  serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-  fetch: window.fetch.bind(window),
-  baseUrl: import.meta.env.BASE_URL,
-  isNative: isNative(),
-});
+// The caching worker fetches every file of the application as it installs: it starts once the first
+// screen is up, so that its downloads do not hold that screen's up.
+void firstScreenShown()
+  .then(() => import('./shell/cachingWorker'))
+  .then(({ registerCachingWorker }) =>
+    registerCachingWorker({
+      window,
+      serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      fetch: window.fetch.bind(window),
+      baseUrl: import.meta.env.BASE_URL,
+      isNative: isNative(),
+    }),
+  );

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { answerOf } from '../shell/webPush';
-import { pushActionOf, subscribeToPush, takeLaunchAction, type PushEnvironment } from './push';
+import { pushActionOf, takeLaunchAction } from './push';
+import { subscribeToPush, type PushEnvironment } from './pushSubscription';
 
 // The server's key, and another, as URL-safe base64 without padding.
 const KEY = 'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vMDEyMzQ1Njc4OTo7PD0-P0A';

@@ -275,12 +275,14 @@ describe('AppShell', () => {
     expect(screen.queryByTestId('offline-screen')).toBeNull();
   });
 
-  it('gives the ring player the sound to play and the sound setting', () => {
+  it('gives the ring player the sound to play and the sound setting', async () => {
     const { store } = renderShell([
       setCurrentUserData(userDoc(me, { config: { soundEnabled: false } })),
       setAudioData(AudioType.NewMessage, true),
     ]);
-    expect(ring.props).toMatchObject({ type: AudioType.NewMessage, play: true, settingSoundEnable: false });
+    await waitFor(() =>
+      expect(ring.props).toMatchObject({ type: AudioType.NewMessage, play: true, settingSoundEnable: false }),
+    );
     act$(store, setCurrentUserData(userDoc(me)));
     expect(ring.props?.settingSoundEnable).toBe(true);
     ring.props?.setAudioData(AudioType.NewMessage, false);

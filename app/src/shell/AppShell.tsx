@@ -3,7 +3,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { isPhone } from '../platform/platform';
 import { OfflineScreen } from '../core/alerts/OfflineScreen';
-import { RingPlayer } from '../core/alerts/RingPlayer';
 import { ToastNotification } from '../core/alerts/ToastNotification';
 import { LoadingOverlay, SideMenu } from '../core/chrome';
 import {
@@ -29,12 +28,10 @@ import { mountConditions } from './mountConditions';
 import { announceUser } from './nativeBridge';
 import { useRingHealthReports } from './ringHealthReports';
 import { rootClassName, useRootFontClass } from './rootClasses';
-import { ScreensHeld, useScreensHeld, whenIdle } from './screenHold';
-// The idle monitor counts from the moment the screens open; its frame loads only when it is needed.
-import ActivityMonitor from '../features/screensaver/ActivityMonitor';
+import { markFirstScreenShown, ScreensHeld, useScreensHeld, whenIdle } from './screenHold';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 import { ShellRoutes } from './ShellRoutes';
-import { deviceServices, startShell, type StartupServices } from './startup';
+import { deviceServices, runStartupChores, startShell, type StartupServices } from './startup';
 import { followPushActions, registerWebPush } from './webPush';
 
 /** How long a call outlasts the loss of the server before it ends on this device. */
@@ -54,6 +51,11 @@ const DatabaseListenerManager = lazy(() =>
 const IncomingCallManager = lazy(() => import('../features/calls/incoming/IncomingCallManager'));
 const MediaShareRequestModal = lazy(() => import('../features/albums/share/MediaShareRequestModal'));
 const ProcessRequestModal = lazy(() => import('../features/supervision/ProcessRequestModal'));
+// The idle monitor counts from the moment the screens open, which is after the home screen: its
+// code (and its timer library) need not be on the first route.
+const ActivityMonitor = lazy(() => import('../features/screensaver/ActivityMonitor'));
+// Nothing rings before the live synchronisation starts: the sounds (and their downloads) come with the screens.
+const RingPlayer = lazy(() => import('../core/alerts/RingPlayer').then((module) => ({ default: module.RingPlayer })));
 // The photo frame and its slides load the first time a helped user's tablet falls idle.
 const Screensaver = lazy(() => import('../features/screensaver/Screensaver'));
 
@@ -122,10 +124,6 @@ export function AppShell(props: AppShellProps) {
     () => (services.native ? undefined : followPushActions(operations.setUserActionFromPush)),
     [operations, services],
   );
-  useEffect(() => {
-    if (currentUserName && isAuthenticated && !services.native) operations.registerWebPush(currentUserName);
-  }, [currentUserName, isAuthenticated, operations, services]);
-  useRingHealthReports(Boolean(currentUserName) && isAuthenticated);
 
   useEffect(() => {
     const { mobile, bridge } = services;
@@ -172,6 +170,20 @@ export function AppShell(props: AppShellProps) {
     homeSettled,
   });
 
+  // The work no screen waits for starts once the first screen is up, off its path.
+  const choresRun = useRef(false);
+  useEffect(() => {
+    if (screensHeld || choresRun.current) return;
+    choresRun.current = true;
+    markFirstScreenShown();
+    runStartupChores(operations, services);
+  }, [screensHeld, operations, services]);
+  useEffect(() => {
+    if (currentUserName && isAuthenticated && !screensHeld && !services.native)
+      operations.registerWebPush(currentUserName);
+  }, [currentUserName, isAuthenticated, screensHeld, operations, services]);
+  useRingHealthReports(Boolean(currentUserName) && isAuthenticated && !screensHeld);
+
   return (
     <IonApp className={rootClassName(isHelpedProfil, fontClass)}>
       <LoadingOverlay enable={loadingUserData} text="" />
@@ -203,18 +215,26 @@ export function AppShell(props: AppShellProps) {
           </Suspense>
         )}
         {!screensHeld && <ToastNotification />}
-        {mounts.activityMonitor && !screensHeld && <ActivityMonitor />}
+        {mounts.activityMonitor && !screensHeld && (
+          <Suspense fallback={null}>
+            <ActivityMonitor />
+          </Suspense>
+        )}
         {mounts.sideMenu && <SideMenu />}
         <ScreensHeld.Provider value={screensHeld}>
           <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />
         </ScreensHeld.Provider>
       </IonReactRouter>
-      <RingPlayer
-        type={audioData.type}
-        play={audioData.play}
-        settingSoundEnable={Boolean(config.soundEnabled)}
-        setAudioData={operations.setAudioData}
-      />
+      {!screensHeld && (
+        <Suspense fallback={null}>
+          <RingPlayer
+            type={audioData.type}
+            play={audioData.play}
+            settingSoundEnable={Boolean(config.soundEnabled)}
+            setAudioData={operations.setAudioData}
+          />
+        </Suspense>
+      )}
     </IonApp>
   );
 }

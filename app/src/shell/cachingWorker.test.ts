@@ -36,6 +36,7 @@ function fakePage(href: string, answer: () => Promise<Response>, controlled = fa
         if (type === 'load') onLoad.push(listener);
       }) as Window['addEventListener'],
       location: { href, origin: url.origin, hostname: url.hostname, reload } as unknown as Location,
+      document: { readyState: 'loading' },
     },
     serviceWorker: serviceWorker as unknown as ServiceWorkerContainer,
     fetch: vi.fn(answer) as unknown as typeof fetch,
@@ -136,6 +137,14 @@ describe('registerCachingWorker', () => {
     expect(page.env.fetch).not.toHaveBeenCalled();
     expect(page.serviceWorker.register).toHaveBeenCalledWith('/sw.js');
     expect(log).not.toHaveBeenCalledWith(CACHE_FIRST_MESSAGE);
+  });
+
+  it('on a page that has loaded already, registers at once', async () => {
+    const page = fakePage('https://app.kalvido.fr/', script('text/html'));
+    page.env.window.document = { readyState: 'complete' };
+    registerCachingWorker(page.env);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.serviceWorker.register).toHaveBeenCalledWith('/sw.js');
   });
 
   it.each<[string, boolean, string]>([

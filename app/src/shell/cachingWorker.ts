@@ -12,7 +12,7 @@ export const REGISTRATION_FAILED_MESSAGE = 'Error during service worker registra
 
 /** What the set-up uses of the page, given apart so that it can be tried without a browser. */
 export interface CachingWorkerEnvironment {
-  window: Pick<Window, 'addEventListener' | 'location'>;
+  window: Pick<Window, 'addEventListener' | 'location'> & { document: Pick<Document, 'readyState'> };
   serviceWorker?: ServiceWorkerContainer;
   fetch: typeof fetch;
   /** Where the site's public files are served from ("/" unless the build says otherwise). */
@@ -26,7 +26,7 @@ export function isLocalhost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || LOOPBACK_V4.test(hostname);
 }
 
-/** On the page's "load" event, registers the worker script at the root of the site, where that applies. */
+/** Once the page has loaded, registers the worker script at the root of the site, where that applies. */
 export function registerCachingWorker(env: CachingWorkerEnvironment): void {
   const { window: page, serviceWorker } = env;
   if (env.isNative || !serviceWorker) return;
@@ -34,14 +34,16 @@ export function registerCachingWorker(env: CachingWorkerEnvironment): void {
   // A worker from another origin could not serve this page's files.
   if (publicUrl.origin !== page.location.origin) return;
   const scriptUrl = new URL('sw.js', publicUrl).pathname;
-  page.addEventListener('load', () => {
+  const register = () => {
     if (isLocalhost(page.location.hostname)) {
       void checkWorkerScript(env, serviceWorker, scriptUrl);
       void serviceWorker.ready.then(() => console.log(CACHE_FIRST_MESSAGE));
     } else {
       void registerWorker(serviceWorker, scriptUrl);
     }
-  });
+  };
+  if (page.document.readyState === 'complete') register();
+  else page.addEventListener('load', register);
 }
 
 async function registerWorker(serviceWorker: ServiceWorkerContainer, scriptUrl: string): Promise<void> {

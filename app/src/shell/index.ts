@@ -1,5 +1,5 @@
 export { AppShell } from './AppShell';
-export { registerCachingWorker } from './cachingWorker';
+export { firstScreenShown } from './screenHold';
 export { loginIdentifier } from './loginIdentifier';
 export { ROUTE_PATHS, type RoutePath } from './routePaths';
 export { loadUserData, updateLastActivity, updateUserPushToken } from './session';

@@ -1,51 +1,5 @@
-import { RING_REPORT_EVERY_MS, type DeviceReport } from '@kalvido/protocol';
 import { useEffect } from 'react';
-import { reportRingHealthRequest } from '../backend/ringHealth/requests';
-import { errorJson } from '../backend/failures';
 import { selectIsHelpedProfil, useAppSelector } from '../core/store';
-import { onDeviceStateChange, readDeviceState, type DeviceState } from '../platform/deviceState';
-
-// Changes come in bursts (the network back, then the battery): one report for a burst.
-const SETTLE_MS = 2000;
-
-export interface RingReportDeps {
-  readState: () => Promise<DeviceState>;
-  onChange: (changed: () => void) => () => void;
-  report: (report: Omit<DeviceReport, 'appVersion'>) => Promise<unknown>;
-  everyMs?: number;
-  settleMs?: number;
-}
-
-/**
- * Reports whether this device can ring: at once, every 15 minutes, and shortly after every change of
- * its state. A report that fails (the device offline) waits for the next one. Gives the function that stops.
- */
-export function startRingHealthReports(deps: RingReportDeps): () => void {
-  const everyMs = deps.everyMs ?? RING_REPORT_EVERY_MS;
-  const settleMs = deps.settleMs ?? SETTLE_MS;
-  let stopped = false;
-  let settling: ReturnType<typeof setTimeout> | undefined;
-  const send = async () => {
-    try {
-      const state = await deps.readState();
-      if (!stopped) await deps.report(state);
-    } catch (error) {
-      console.warn(`ring health report: ${errorJson(error)}`);
-    }
-  };
-  void send();
-  const timer = setInterval(() => void send(), everyMs);
-  const stopListening = deps.onChange(() => {
-    clearTimeout(settling);
-    settling = setTimeout(() => void send(), settleMs);
-  });
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-    clearTimeout(settling);
-    stopListening();
-  };
-}
 
 /**
  * Runs the reports while a helped user is signed in on this device and not supervising; again from
@@ -59,10 +13,24 @@ export function useRingHealthReports(signedIn: boolean): void {
     if (!signedIn || !isHelpedProfil || supervising) return undefined;
     // A new token restarts the reports: read here so that the effect follows it.
     void pushToken;
-    return startRingHealthReports({
-      readState: () => readDeviceState(),
-      onChange: (changed) => onDeviceStateChange(changed),
-      report: reportRingHealthRequest,
+    // The device's state and the report's request load with the first report, off the first screen's path.
+    let stop: (() => void) | undefined;
+    let ended = false;
+    void Promise.all([
+      import('./ringHealthReporter'),
+      import('../platform/deviceState'),
+      import('../backend/ringHealth/requests'),
+    ]).then(([reporter, device, requests]) => {
+      if (ended) return;
+      stop = reporter.startRingHealthReports({
+        readState: () => device.readDeviceState(),
+        onChange: (changed) => device.onDeviceStateChange(changed),
+        report: requests.reportRingHealthRequest,
+      });
     });
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, [signedIn, isHelpedProfil, supervising, pushToken]);
 }

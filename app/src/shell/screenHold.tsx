@@ -30,6 +30,22 @@ export function whenIdle(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+let firstScreenUp: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
+
+/**
+ * Settles once the first screen is up and the held work may start (the home screen open, or the
+ * screen a signed-out user lands on): what no screen waits for starts then.
+ */
+export function firstScreenShown(): Promise<void> {
+  return firstScreen;
+}
+
+/** Tells whoever waits for `firstScreenShown`; later calls change nothing. */
+export function markFirstScreenShown(): void {
+  firstScreenUp();
+}
+
 export interface HoldConditions {
   /** A previous sign-in was restored: the home screen may be about to cover the page. */
   isAuthenticated: boolean;

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeEvents } from '../core/native/CustomNativePlugin';
 import type { ShellNativeBridge } from './nativeBridge';
-import { goBackOrExit, startShell, type StartupOperations, type StartupServices } from './startup';
+import { goBackOrExit, runStartupChores, startShell, type StartupOperations, type StartupServices } from './startup';
 
 vi.mock('../backend/client', () => ({ backend: () => ({}) }));
 
@@ -77,16 +77,12 @@ function recorder(options: { mobile: boolean; native: boolean; withBridge?: bool
 }
 
 describe('startShell', () => {
-  it('in a browser loads the state, follows the foreground, asks for permissions and reports activity', () => {
+  it('in a browser loads the state and follows the foreground; the chores come apart', () => {
     const run = recorder({ mobile: false, native: false });
     startShell(run.operations, run.services);
-    expect(run.calls).toEqual([
-      'loadUserData',
-      'listen appState',
-      'permissions',
-      'cacheDirectory',
-      'updateLastActivity',
-    ]);
+    expect(run.calls).toEqual(['loadUserData', 'listen appState']);
+    runStartupChores(run.operations, run.services);
+    expect(run.calls.slice(2)).toEqual(['permissions', 'cacheDirectory', 'updateLastActivity']);
     run.appState(false);
     run.appState(true);
     expect(run.calls.slice(-2)).toEqual(['setAppIsActive false', 'setAppIsActive true']);
@@ -100,10 +96,7 @@ describe('startShell', () => {
       'listen set_push_token',
       'listen network_changed',
       'listen appState',
-      'permissions',
-      'cacheDirectory',
       'listen backButton',
-      'updateLastActivity',
     ]);
   });
 

@@ -1,10 +1,8 @@
 import { backend } from '../backend/client';
 import { onAppStateChange } from '../platform/appState';
 import { exitApp, onBackButton } from '../platform/backButton';
-import { requestStartupPermissions } from '../platform/permissions';
 import { isMobile, isNative, removerOf } from '../platform/platform';
 import { nativeBridge } from '../core/native/CustomNativePlugin';
-import { createMediaCacheDirectory } from '../core/utils/mediaCache';
 import { pushTokenListener, type ShellNativeBridge } from './nativeBridge';
 import { followOnlineState, type ConnectionSource } from './onlineState';
 
@@ -39,8 +37,9 @@ export function deviceServices(): StartupServices {
     bridge: nativeBridge() ?? undefined,
     connection: backend(),
     onAppStateChange,
-    requestPermissions: requestStartupPermissions,
-    createCacheDirectory: createMediaCacheDirectory,
+    // Asked for once the first screen is up: their code loads then.
+    requestPermissions: () => import('../platform/permissions').then((m) => m.requestStartupPermissions()),
+    createCacheDirectory: () => import('../core/utils/mediaCache').then((m) => m.createMediaCacheDirectory()),
     onBackButton,
     history: window.history,
     exitApp,
@@ -54,10 +53,9 @@ export function goBackOrExit(history: StartupServices['history'], exit: () => Pr
 }
 
 /**
- * What the shell does once mounted, in this order, without waiting for one step to end before the
- * next: load the signed-in state; follow the network, the push tokens and the foreground; ask for
- * permissions; create the media cache's folder; take the back button; report activity. Returns the
- * function that stops every listener.
+ * What the shell does once mounted, in this order: load the signed-in state; follow the network, the
+ * push tokens and the foreground; take the back button. Returns the function that stops every
+ * listener. The chores that no screen waits for come later (`runStartupChores`).
  */
 export function startShell(operations: StartupOperations, services: StartupServices): () => void {
   const stops: (() => void)[] = [];
@@ -78,14 +76,21 @@ export function startShell(operations: StartupOperations, services: StartupServi
     }),
   );
   stops.push(services.onAppStateChange(({ isActive }) => operations.setAppIsActive(isActive)));
-
-  void services.requestPermissions();
-  // The media cache works without its folder: it then downloads every time.
-  services.createCacheDirectory().catch(() => undefined);
   if (services.native) stops.push(services.onBackButton(() => goBackOrExit(services.history, services.exitApp)));
-  operations.updateLastActivity();
 
   return () => {
     for (const stop of stops) stop();
   };
+}
+
+/**
+ * What the start-up does once the first screen is up (the home screen open, or the sign-in page),
+ * so that none of it competes with that screen: ask for permissions, create the media cache's
+ * folder, report activity; without waiting for one step to end before the next.
+ */
+export function runStartupChores(operations: StartupOperations, services: StartupServices): void {
+  void services.requestPermissions().catch(() => undefined);
+  // The media cache works without its folder: it then downloads every time.
+  services.createCacheDirectory().catch(() => undefined);
+  operations.updateLastActivity();
 }

@@ -1,12 +1,7 @@
-import { callFunction } from '../backend/users/requests';
-import { errorJson } from '../backend/failures';
 import type { Operation, UserActionFromPush } from '../core/store';
-import { onPushAction, pushSupported, subscribeToPush, type PushAction } from '../platform/push';
-import { updateUserPushToken } from './session';
+import { onPushAction, type PushAction } from '../platform/push';
 
-export const REGISTER_LOG = 'AAAA registerPushEvent';
 export const ACTION_LOG = 'AAAA pushNotificationActionPerformed ';
-export const REGISTRATION_ERROR = 'Error on registration: ';
 
 /** The action of a notification's "Accepter" button; "tap" is a tap on the notification itself. */
 export const ACCEPT_ACTION = 'ACCEPT_ACTION';
@@ -31,20 +26,12 @@ export function followPushActions(setUserActionFromPush: (answer: UserActionFrom
 }
 
 /**
- * Subscribes the browser to the server's pushes with the server's key, once the user allows
- * notifications, and keeps the subscription as the user's push token. A browser without push, or a
- * user who says no, goes on without: calls still ring while the application is open.
+ * Subscribes the browser to the server's pushes and keeps the subscription as the user's push token
+ * (`webPushRegistration.ts`, whose code loads when it is first needed, after the first screen).
  */
 export const registerWebPush =
   (userName: string): Operation<void> =>
   async (dispatch) => {
-    if (!pushSupported()) return;
-    try {
-      console.log(REGISTER_LOG);
-      const { publicKey } = await callFunction('Push-getPublicKey', {});
-      const token = await subscribeToPush(publicKey);
-      if (token) await dispatch(updateUserPushToken(userName, token));
-    } catch (error) {
-      console.warn(`${REGISTRATION_ERROR}${errorJson(error)}`);
-    }
+    const registration = await import('./webPushRegistration');
+    await dispatch(registration.registerWebPush(userName));
   };

@@ -8,7 +8,8 @@ import type {
   SupervisedAccountData,
   UserDocument,
 } from './documents.js';
-import { deviceReportSchema, type RingProblem } from './ringHealth.js';
+import { deviceReportSchema } from './deviceReport.js';
+import type { RingProblem } from './ringHealth.js';
 
 /**
  * One callable function: the schema its `data` must match, the text a caller whose data does not

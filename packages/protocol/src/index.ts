@@ -13,5 +13,6 @@ export * from './signalling.js';
 export * from './pictureCopies.js';
 export * from './contactList.js';
 export * from './ringHealth.js';
+export * from './deviceReport.js';
 export * from './messageReceipts.js';
 export * from './janus.js';

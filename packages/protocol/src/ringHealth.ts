@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import type { DeviceReport } from './deviceReport.js';
 import type { Timestamp } from './values.js';
 
 /**
@@ -47,17 +47,6 @@ export const RING_OFFLINE_AFTER_MS = 45 * 60_000;
 export const RING_REPORT_EVERY_MS = 15 * 60_000;
 /** Below this level, a battery that is not charging is a problem. */
 export const RING_LOW_BATTERY = 0.2;
-
-export const deviceReportSchema = z.object({
-  notifications: z.enum(['granted', 'denied', 'default', 'unsupported']),
-  online: z.boolean(),
-  appVersion: z.string().max(64),
-  /** Level from 0 to 1; absent where the device does not tell. */
-  battery: z.object({ level: z.number().min(0).max(1), charging: z.boolean() }).optional(),
-  /** Sent once, when the user signs out of this device. */
-  signedOut: z.boolean().optional(),
-});
-export type DeviceReport = z.infer<typeof deviceReportSchema>;
 
 export interface RingHealthDetails {
   notifications: NotificationsState;

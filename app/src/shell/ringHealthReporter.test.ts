@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceState } from '../platform/deviceState';
-import { startRingHealthReports } from './ringHealthReports';
+import { startRingHealthReports } from './ringHealthReporter';
 
 describe('startRingHealthReports', () => {
   beforeEach(() => vi.useFakeTimers());
