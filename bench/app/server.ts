@@ -6,7 +6,8 @@ import { createClient, signInWithEmailAndPassword, type SessionStore } from '@ka
 import { freePort, stopChild, waitForHttp } from '../live-queries/processes.js';
 import { REPO_ROOT } from './builds.js';
 
-const SERVER_MAIN = path.join(REPO_ROOT, 'server', 'dist', 'main.js');
+// BENCH_KALVIDO_SERVER=path/to/main.js measures another build of the server (to compare two builds).
+const SERVER_MAIN = process.env['BENCH_KALVIDO_SERVER'] || path.join(REPO_ROOT, 'server', 'dist', 'main.js');
 const ADMIN_CLI = path.join(REPO_ROOT, 'server', 'dist', 'admin', 'cli.js');
 const START_TIMEOUT_MS = 60_000;
 // A developer's own settings never reach the measured server: it runs embedded, on loopback.

@@ -1,6 +1,7 @@
 /**
  * The floor of a download: a bare Node HTTP server in a process of its own, piping files from disk
- * with the same 1 MiB reads as the folder store, on loopback. Run as a child: it serves the files
+ * with the same 1 MiB reads as the folder store, and like it no further than the file's size (no
+ * read past the end, no copy of a short last chunk), on loopback. Run as a child: it serves the files
  * named on its command line at "/0", "/1", … and prints its port.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -41,8 +42,11 @@ function serve(files: readonly string[]): void {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': fs.statSync(file).size });
-    fs.createReadStream(file, { highWaterMark: READ_CHUNK }).pipe(res);
+    const size = fs.statSync(file).size;
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': size });
+    fs.createReadStream(file, { highWaterMark: READ_CHUNK, ...(size > 0 ? { start: 0, end: size - 1 } : {}) }).pipe(
+      res,
+    );
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();

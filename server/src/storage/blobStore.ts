@@ -8,8 +8,11 @@ import type { ByteRange } from './range.js';
 export interface BlobStore {
   /** Writes the stream under `key`; rejects, leaving nothing under the key, if the stream fails. */
   put(key: string, source: Readable): Promise<void>;
-  /** The blob's bytes (those of `range` only, when given), or null when there is no such blob. */
-  open(key: string, range?: ByteRange): Promise<Readable | null>;
+  /**
+   * The blob's bytes (those of `range` only, when given), or null when there is no such blob. `size`,
+   * when the caller knows it from the blob's row, lets the store read no further than the last byte.
+   */
+  open(key: string, range?: ByteRange, size?: number): Promise<Readable | null>;
   /** Removes the blob; a missing one is no error. */
   delete(key: string): Promise<void>;
   /** The keys of the blobs last written before `cutoff`, for the sweep of leftovers. */

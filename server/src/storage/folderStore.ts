@@ -1,14 +1,20 @@
 import crypto from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { closeSync, createWriteStream, fstat, open as openFile } from 'node:fs';
+import { promisify } from 'node:util';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { BlobStore } from './blobStore.js';
+import { FileStream } from './fileStream.js';
 import type { ByteRange } from './range.js';
 
 const UNFINISHED = '.incoming';
-const READ_CHUNK = 1024 * 1024;
+
+// A plain descriptor, not a FileHandle: reads through a FileHandle's promises cost several times
+// more of the event loop per chunk, and a download's chunks are its work.
+const openForReading = (file: string) => promisify(openFile)(file, 'r');
+const sizeOf = async (fd: number) => (await promisify(fstat)(fd)).size;
 
 const isMissing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 
@@ -73,19 +79,21 @@ export class FolderStore implements BlobStore {
     await syncFolder(path.dirname(file));
   }
 
-  async open(key: string, range?: ByteRange): Promise<Readable | null> {
-    let handle: fs.FileHandle;
+  async open(key: string, range?: ByteRange, size?: number): Promise<FileStream | null> {
+    let fd: number;
     try {
-      handle = await fs.open(this.fileOf(key), 'r');
+      fd = await openForReading(this.fileOf(key));
     } catch (err) {
       if (isMissing(err)) return null;
       throw err;
     }
-    // Large reads: a download is bounded by the events per chunk, not by the disk.
-    return handle.createReadStream({
-      highWaterMark: READ_CHUNK,
-      ...(range ? { start: range.start, end: range.end } : {}),
-    });
+    if (range) return new FileStream(fd, range.start, range.end);
+    try {
+      return new FileStream(fd, 0, (size ?? (await sizeOf(fd))) - 1);
+    } catch (err) {
+      closeSync(fd);
+      throw err;
+    }
   }
 
   async delete(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { Principal } from '../access/principal.js';
 import type { SessionResolver } from '../auth/sessions.js';
 import { ApiError } from '../common/errors.js';
 import { callerOf } from '../http/caller.js';
+import { FileStream } from './fileStream.js';
 import { servedAs } from './contentTypes.js';
 import { storageError } from './errors.js';
 import { fileName, parseObjectAddress } from './paths.js';
@@ -82,7 +83,7 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, deps: Storag
   } else {
     reply.header('content-length', size);
   }
-  return reply.send(stream);
+  return reply.send(stream instanceof FileStream ? stream.sendingTo(reply.raw) : stream);
 }
 
 function downloadCopy(storage: StorageService, bucket: string, path: string, token: string, variant: unknown) {

@@ -293,7 +293,7 @@ export class StorageService {
         if (first) continue;
         return { kind: 'unsatisfiable', size: row.size };
       }
-      const stream = await this.blobs.open(row.blobKey, range ?? undefined);
+      const stream = await this.blobs.open(row.blobKey, range ?? undefined, row.size);
       if (stream) return { kind: 'bytes', stream, size: row.size, contentType: row.contentType, row, range };
     }
     throw storageError.notFound(`No object at ${path}`);
