@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import {
   ErrorCode,
@@ -44,12 +45,15 @@ export class ClientConnection implements LiveSink, RoomSink {
   principal: Principal = ANONYMOUS;
   private greeted = false;
   private drainWatch: NodeJS.Timeout | null = null;
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: SocketDeps,
     /** The client's address, for the limits per address. */
     private readonly clientAddress: string,
+    /** The connection under the socket, when known: the messages of one turn go out in one write. */
+    private readonly stream?: Duplex,
   ) {
     ws.on('message', (raw, isBinary) => {
       void this.onMessage(raw as Buffer, isBinary);
@@ -79,8 +83,24 @@ export class ClientConnection implements LiveSink, RoomSink {
     if (this.ws.readyState !== this.ws.OPEN) return;
     const queued = this.ws.bufferedAmount;
     if (queued > 0 && queued + Buffer.byteLength(text) > 2 * this.deps.maxQueuedBytes) return this.drop();
+    this.holdUntilTurnEnds();
     this.ws.send(text);
     if (this.ws.bufferedAmount > this.deps.maxQueuedBytes) this.holdBack();
+  }
+
+  /**
+   * Holds the connection's writes until the current turn of the event loop has run: the results a
+   * batch of changes brings a client, and the answers ready at the same time, leave in one system call.
+   */
+  private holdUntilTurnEnds(): void {
+    const stream = this.stream;
+    if (this.corked || !stream) return;
+    this.corked = true;
+    stream.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      stream.uncork();
+    });
   }
 
   /** Stops reading requests until the queue is back under its bound; drops the socket if it stays over. */

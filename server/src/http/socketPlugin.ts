@@ -42,6 +42,7 @@ export const socketPlugin = serverPlugin(
           checkLookup: (address) => app.accounts.checkLookup(address),
         },
         req.ip,
+        req.raw.socket,
       );
       connections.add(conn);
       socket.on('close', () => connections.delete(conn));

@@ -29,7 +29,8 @@ interface Delivery {
 
 const CATCH_UP_BATCH = 500;
 const MAX_RETRY_MS = 60_000;
-// A quiet job still records its place now and then, so that a restart does not read the log again from afar.
+// A job records its place at most this often (and when it stops), so that a restart reads again only
+// the last few seconds of the log, which handling twice makes harmless.
 const SAVE_EVERY_MS = 5_000;
 
 /**
@@ -95,7 +96,8 @@ export class ChangeJobRunner {
         if (!next) break;
         for (const change of next.changes) if (!(await this.handleWithRetry(change))) return;
         this.handled = next.last;
-        await this.save(next.changes.length > 0).catch(this.options.onError);
+        // At most every few seconds: on a busy log a save per delivery would double the commits.
+        await this.save(false).catch(this.options.onError);
       }
     })().finally(() => {
       this.pumping = null;
