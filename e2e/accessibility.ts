@@ -30,8 +30,34 @@ export interface Violation {
   targets: string[];
 }
 
-/** The violations that fail a screen, of those axe-core finds in what the page shows now. */
+/**
+ * Waits until no animation with an end runs in the page, shadow roots included: a page sliding in, a
+ * dialog opening or a toast fading in (spinners and other endless ones left out). Axe-core reads colours
+ * as drawn, so a screen checked halfway through its transition shows half-faded text as too pale. Waits
+ * on the animations themselves, never on the page's timers, which a journey's held clock may stop.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+      root,
+      ...Array.from(root.querySelectorAll('*')).flatMap((element) =>
+        element.shadowRoot ? roots(element.shadowRoot) : [],
+      ),
+    ];
+    // One animation ending may start the next (a page's entry, then its toolbar's): look again each time.
+    for (let round = 0; round < 20; round++) {
+      const running = roots(document)
+        .flatMap((root) => root.getAnimations())
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** The violations that fail a screen, of those axe-core finds in what the page shows once it has settled. */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
+  await pageSettled(page);
   // Evaluated through the debugging protocol, which the page's content security policy does not
   // govern, so the application's policy stays as strict as it ships.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createClient, doc, getDoc, signInWithEmailAndPassword, type DocumentData } from '@kalvido/client';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { expectAccessible } from './accessibility.js';
+import { expectAccessible, pageSettled } from './accessibility.js';
 import { ARTIFACTS_DIR, type StoredSession, type TestServer } from './harness.js';
 
 export const SCREENS = [
@@ -24,8 +24,8 @@ export async function waitForPath(page: Page, pathname: string, timeout = 15_000
 }
 
 /**
- * Screenshots of what the page shows now at each screen size, as `<name>-<size>.png` in the
- * artifacts, each size checked by axe-core too.
+ * Screenshots of what the page shows at each screen size once its transitions have ended, as
+ * `<name>-<size>.png` in the artifacts, each size checked by axe-core too.
  */
 export async function screenshots(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -33,6 +33,7 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   for (const screen of SCREENS) {
     await page.setViewportSize(screen);
     await page.waitForTimeout(300);
+    await pageSettled(page);
     await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}-${screen.name}.png`) });
     await expectAccessible(page, `${name} at ${screen.name}`);
   }
