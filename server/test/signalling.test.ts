@@ -176,6 +176,8 @@ describe.each(DATABASE_KINDS)('call rooms on %s', (kind) => {
   describe('outside guests', () => {
     let call: CallFixture;
     let token: string;
+    const tokenCalls = async () =>
+      (await ts.db.query<{ call_id: string }>('SELECT call_id FROM call_guest_tokens')).map((r) => r.call_id);
 
     beforeAll(async () => {
       call = await twoAccepted();
@@ -233,8 +235,28 @@ describe.each(DATABASE_KINDS)('call rooms on %s', (kind) => {
       await endCall(ts, ending.callId, ['alice@example.fr', 'bruno@example.fr']);
       expect(await closed).toBe('call-ended');
       expect(await guest.calls.guestInvitation(ending.roomName, endingToken)).toBeNull();
-      expect(await refusal(guest.calls.joinAsGuest(ending.roomName, endingToken, 'Zoé'))).toBe('failed-precondition');
+      // The token is deleted with the call's end: the link is then refused as one never made.
+      await expect.poll(() => tokenCalls()).not.toContain(ending.callId);
+      expect(await refusal(guest.calls.joinAsGuest(ending.roomName, endingToken, 'Zoé'))).toBe('permission-denied');
       guest.close();
+    });
+
+    it('deletes the tokens of calls that ended or went while no server saw it, and keeps those of active calls', async () => {
+      const active = await twoAccepted();
+      const ended = await twoAccepted();
+      await guestToken(alice, active.callId);
+      await endCall(ts, ended.callId, ['alice@example.fr', 'bruno@example.fr']);
+      // What a call that ended, or went, while every server was stopped leaves behind.
+      await ts.db.query(
+        `INSERT INTO call_guest_tokens (token_hash, call_id, created_by)
+         VALUES ('unseen-end', $1, 'alice@example.fr'), ('unseen-gone', 'no-such-call', 'alice@example.fr')`,
+        [ended.callId],
+      );
+      await ts.server.app.signalling.sweepGuestTokens();
+      const left = await tokenCalls();
+      expect(left).toContain(active.callId);
+      expect(left).not.toContain(ended.callId);
+      expect(left).not.toContain('no-such-call');
     });
   });
 });

@@ -51,6 +51,7 @@ export const signallingPlugin = serverPlugin(
       onError,
     });
     app.feed.listen((changes) => signalling.onChanges(changes));
+    await signalling.sweepGuestTokens();
     app.decorate('signalling', signalling);
     app.functions.add(createGuestToken(signalling));
     app.addHook('onClose', async () => signalling.close());

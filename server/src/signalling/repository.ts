@@ -110,4 +110,10 @@ export class SignallingRepository {
   async dropGuestTokens(callId: string): Promise<void> {
     await this.db.query('DELETE FROM call_guest_tokens WHERE call_id = $1', [callId]);
   }
+
+  /** The calls that have guest tokens. */
+  async guestTokenCalls(): Promise<string[]> {
+    const rows = await this.db.query<{ call_id: string }>('SELECT DISTINCT call_id FROM call_guest_tokens');
+    return rows.map((r) => r.call_id);
+  }
 }

@@ -44,6 +44,12 @@ export class RoomAccess {
     return { identifier: principal.identifier, name: await this.firstName(principal.identifier) };
   }
 
+  /** Whether the call exists and is active. */
+  async callActive(callId: string): Promise<boolean> {
+    const call = await this.reader.get('visioCalls', callId);
+    return call !== null && call['c_active'] === true;
+  }
+
   /** The call of a guest token, checked: the token names this room and the call is active. */
   async guestCall(callId: string | null, roomName: string): Promise<JsonObject> {
     const call = callId === null ? null : await this.reader.get('visioCalls', callId);

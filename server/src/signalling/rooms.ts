@@ -45,6 +45,8 @@ export interface SignallingOptions {
   /** How often this process marks its members alive, and after how long another's count as gone. */
   keepAliveMs?: number;
   staleAfterMs?: number;
+  /** How often the guest tokens of calls that ended unseen (no process running then) are deleted. */
+  guestSweepMs?: number;
 }
 
 /** Messages held for a member whose join is not answered yet, at most. */
@@ -98,10 +100,13 @@ export class SignallingService {
   private readonly rooms = new Map<string, Room>();
   private readonly bySink = new Map<RoomSink, Map<string, Member>>();
   private readonly keepAlive: NodeJS.Timeout;
+  private readonly guestSweep: NodeJS.Timeout;
 
   constructor(private readonly options: SignallingOptions) {
     this.keepAlive = setInterval(() => void this.markAlive(), options.keepAliveMs ?? 5000);
     this.keepAlive.unref();
+    this.guestSweep = setInterval(() => void this.sweepGuestTokens(), options.guestSweepMs ?? 10 * 60_000);
+    this.guestSweep.unref();
   }
 
   /** Joins a call's room as a participant in state "Accepted" of the active call. */
@@ -207,6 +212,8 @@ export class SignallingService {
     for (const c of changes) {
       if (c.collection === 'visioCalls' && (c.data === null || c.data['c_active'] !== true)) {
         void this.options.mediaRooms?.ended(c.id);
+        // Its guest links lead nowhere now: every process deletes them, the first one does the work.
+        this.options.repo.dropGuestTokens(c.id).catch(this.options.onError);
       }
       const room = this.rooms.get(c.id);
       if (!room) continue;
@@ -222,8 +229,23 @@ export class SignallingService {
     return n;
   }
 
+  /**
+   * Deletes the guest tokens of calls that are no longer active: those whose end no process saw (all
+   * were stopped, or the database was away). Run at every start and then now and then.
+   */
+  async sweepGuestTokens(): Promise<void> {
+    try {
+      for (const callId of await this.options.repo.guestTokenCalls()) {
+        if (!(await this.options.access.callActive(callId))) await this.options.repo.dropGuestTokens(callId);
+      }
+    } catch (err) {
+      this.options.onError(err);
+    }
+  }
+
   close(): void {
     clearInterval(this.keepAlive);
+    clearInterval(this.guestSweep);
     for (const room of this.rooms.values()) {
       for (const member of room.local.values()) if (member.grace) clearTimeout(member.grace);
     }
