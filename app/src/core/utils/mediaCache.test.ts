@@ -128,6 +128,24 @@ describe('loadCachedMedia', () => {
     expect(writeCacheFile).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a download at once while its cache write goes on, and does not download it again meanwhile', async () => {
+    let endWrite!: () => void;
+    vi.mocked(writeCacheFile).mockImplementationOnce(
+      () => new Promise((resolve) => (endWrite = () => resolve({ uri: 'never kept' }))),
+    );
+    const url = storageUrl('private/folder/f1/slow.jpg');
+    const source = `data:image/jpg;base64,${b64(`bytes of ${url}`)}`;
+    expect(await load(url)).toBe(source);
+    expect(writeCacheFile).toHaveBeenCalledTimes(1);
+    expect(await load(url)).toBe(source);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // Once the write has ended (here keeping nothing), a screen asking again reads the cache afresh.
+    endWrite();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await load(url)).toBe(source);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('falls back to the address when the download fails', async () => {
     fetch.mockRejectedValue(new TypeError('Failed to fetch'));
     const url = storageUrl('public/user/offline.jpg');

@@ -88,26 +88,27 @@ export async function cacheRemoteMedia(url: string, name: string): Promise<FileW
   return content === undefined ? undefined : writeCacheFile(cachePath(name), content);
 }
 
-// Downloads under way by cache file name: a screen showing one picture many times (the default
-// avatar in a contact list) downloads and writes it once.
+// Downloads under way by cache file name, until their content is written: a screen showing one
+// picture many times (the default avatar in a contact list) downloads and writes it once, and one
+// asking while the write goes on gets the same content instead of a second download.
 const downloads = new Map<string, Promise<string | undefined>>();
 
-async function downloadAndKeep(url: string, name: string): Promise<string | undefined> {
-  const content = await downloadMedia(url);
-  if (content === undefined) return undefined;
+async function keep(name: string, content: string | undefined): Promise<void> {
+  if (content === undefined) return;
   try {
     await writeCacheFile(cachePath(name), content);
   } catch (error) {
     console.warn(`Media cache: ${name} could not be written`, error);
   }
-  return content;
 }
 
+/** The content of a download as soon as it arrives; it is written into the cache behind. */
 function sharedDownload(url: string, name: string): Promise<string | undefined> {
   let download = downloads.get(name);
   if (!download) {
-    download = downloadAndKeep(url, name).finally(() => downloads.delete(name));
+    download = downloadMedia(url);
     downloads.set(name, download);
+    void download.then((content) => keep(name, content)).finally(() => downloads.delete(name));
   }
   return download;
 }
