@@ -261,6 +261,46 @@ describe('shared albums', () => {
     expect(pageFaults(user.errors)).toEqual([]);
   });
 
+  it("loads the album list's covers as they come near the screen", async () => {
+    const anne = await createPerson(e2e, 'Anne', 'Perrin');
+    // On a phone, one card a row: the first few are on or near the screen, the others wait.
+    const covers: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const id = await createAlbum(anne, `Album ${i + 1}`, []);
+      const [file] = await addAlbumPhotos(anne, id, [encodePng(160, 120, () => [40 + i * 9, 120, 160])], 'png');
+      covers.push(fileAddress(file!.url));
+    }
+    const user = await e2e.newUser('Anne', { viewport: { width: 390, height: 844 } });
+    await restoreSignIn(user, anne);
+    const page = user.page;
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const cover = covers.find((address) => request.url().startsWith(`${address}?`));
+      if (cover) fetched.add(cover);
+    });
+    await openSignedInScreen(page, ALBUMS_PATH);
+    const cards = page.locator('.album-card');
+    await cards.first().locator('img.album-picture').waitFor();
+    await expect.poll(() => fetched.size).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(1_000);
+    expect(fetched.size).toBeLessThan(covers.length);
+    const names = await page.locator('.album-card__name').allTextContents();
+    expect(names).toHaveLength(covers.length);
+    const lastCover = covers[Number(names.at(-1)!.replace('Album ', '')) - 1]!;
+    expect(fetched).not.toContain(lastCover);
+
+    const box = page.viewportSize()!;
+    for (let swipe = 0; swipe < 20 && !fetched.has(lastCover); swipe++) {
+      await page.mouse.move(box.width / 2, box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(150);
+    }
+    const last = cards.last();
+    await last.locator('img.album-picture').waitFor();
+    expect(fetched.size).toBe(covers.length);
+    expect(pageFaults(user.errors)).toEqual([]);
+  });
+
   it("shows a stored video's poster on the album's card, in its grid and in the viewer", async () => {
     const anne = await createPerson(e2e, 'Anne', 'Perrin');
     const id = await createAlbum(anne, 'Vacances', []);

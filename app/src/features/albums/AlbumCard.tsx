@@ -6,7 +6,8 @@ import type { AlbumRecord } from '../../backend/albums/requests';
 import { selectIsHelpedProfil, selectViewedContacts, useAppSelector, useViewedAccount } from '../../core/store';
 import { isVideoExtension } from '../../core/utils';
 import { countBadge, memberLine, newCommentCount, newFileCount } from './albumRules';
-import { AlbumPicture } from './AlbumPicture';
+import { AlbumPicture, PictureShimmer, preloadAlbumPictureOf } from './AlbumPicture';
+import { useNearScreen } from './nearScreen';
 import { ScreensaverHeart } from './ScreensaverHeart';
 import { useAlbumHeart } from './useScreensaverHearts';
 import { ALBUM_TEXTS } from './texts';
@@ -27,6 +28,13 @@ export function AlbumCard({ album }: { album: AlbumRecord }) {
   const commentBadge = countBadge(newCommentCount(album.files, email), ALBUM_TEXTS.newComment, ALBUM_TEXTS.newComments);
   const members = memberLine(album, directory, email, user);
   const cover = album.files[0];
+  // The cover loads once the card comes near the screen, as the grid's pictures do.
+  const picture = {
+    url: cover?.url ?? DEFAULT_ALBUM_PICTURE,
+    video: cover !== undefined && isVideoExtension(cover.extension),
+    variant: 'thumb',
+  } as const;
+  const { ref: coverRef, near } = useNearScreen(() => preloadAlbumPictureOf(picture));
 
   return (
     <article className="album-card">
@@ -43,12 +51,8 @@ export function AlbumCard({ album }: { album: AlbumRecord }) {
           {commentBadge && <span className="album-badge album-badge--comment">{commentBadge}</span>}
         </div>
       )}
-      <button type="button" className="album-card__cover" onClick={open} aria-label={album.name}>
-        <AlbumPicture
-          url={cover?.url ?? DEFAULT_ALBUM_PICTURE}
-          video={cover !== undefined && isVideoExtension(cover.extension)}
-          variant="thumb"
-        />
+      <button ref={coverRef} type="button" className="album-card__cover" onClick={open} aria-label={album.name}>
+        {near ? <AlbumPicture {...picture} /> : <PictureShimmer />}
       </button>
       <div className="album-card__footer">
         {album.creatorName && (

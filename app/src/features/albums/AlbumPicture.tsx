@@ -1,6 +1,11 @@
 import type { PictureCopy } from '@kalvido/protocol';
 import { VideoPlayer } from '../../ui/VideoPlayer';
-import { useAlbumPicture, useVideoPoster } from '../../widgets/albums/useAlbumPicture';
+import {
+  preloadAlbumPicture,
+  preloadVideoPoster,
+  useAlbumPicture,
+  useVideoPoster,
+} from '../../widgets/albums/useAlbumPicture';
 
 interface AlbumPictureProps {
   url: string;
@@ -13,6 +18,12 @@ interface AlbumPictureProps {
 export function AlbumPicture({ url, video, variant }: AlbumPictureProps) {
   if (video) return <AlbumVideo url={url} />;
   return <AlbumPhoto url={url} variant={variant} />;
+}
+
+/** Starts loading what `AlbumPicture` shows with these props, for a card about to show it. */
+export function preloadAlbumPictureOf({ url, video, variant }: AlbumPictureProps): void {
+  if (video) preloadVideoPoster(url);
+  else preloadAlbumPicture(url, variant);
 }
 
 function AlbumVideo({ url }: { url: string }) {

@@ -1,18 +1,14 @@
 import type { AlbumFile } from '@kalvido/protocol';
 import { menu } from 'ionicons/icons';
-import { useInView } from 'react-intersection-observer';
 import { selectIsHelpedProfil, useAppSelector, useViewedAccount, type Viewed } from '../../core/store';
 import { isVideoExtension } from '../../core/utils';
 import { ActionButton } from '../../ui/ActionButton';
 import { menuBadge, newCommentCount } from './albumRules';
-import { NEAR_SCREEN } from './nearScreen';
-import { AlbumPicture, PictureShimmer } from './AlbumPicture';
+import { useNearScreen } from './nearScreen';
+import { AlbumPicture, PictureShimmer, preloadAlbumPictureOf } from './AlbumPicture';
 import { ScreensaverHeart } from './ScreensaverHeart';
 import { useFileHeart } from './useScreensaverHearts';
 import { ALBUM_TEXTS } from './texts';
-
-// A card's picture loads once it comes near the screen, and stays.
-const PICTURE_NEAR_SCREEN = { ...NEAR_SCREEN, triggerOnce: true };
 
 interface PictureItemProps {
   file: Viewed<AlbumFile>;
@@ -26,7 +22,9 @@ export function PictureItem({ file, onOpen, onMenu }: PictureItemProps) {
   const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   const heart = useFileHeart(file.id);
   const badge = menuBadge(newCommentCount([file], email));
-  const { ref, inView } = useInView(PICTURE_NEAR_SCREEN);
+  // The picture loads once the card comes near the screen, and stays.
+  const picture = { url: file.url, video: isVideoExtension(file.extension), variant: 'thumb' } as const;
+  const { ref, near } = useNearScreen(() => preloadAlbumPictureOf(picture));
   return (
     <article className="picture-item">
       {(isHelpedProfil || supervisedAccount) && (
@@ -35,11 +33,7 @@ export function PictureItem({ file, onOpen, onMenu }: PictureItemProps) {
         </div>
       )}
       <button ref={ref} type="button" className="picture-item__picture" onClick={onOpen} aria-label={ALBUM_TEXTS.open}>
-        {inView ? (
-          <AlbumPicture url={file.url} video={isVideoExtension(file.extension)} variant="thumb" />
-        ) : (
-          <PictureShimmer />
-        )}
+        {near ? <AlbumPicture {...picture} /> : <PictureShimmer />}
       </button>
       <div className="picture-item__buttons">
         <ActionButton text={ALBUM_TEXTS.open} onClick={onOpen} />
