@@ -7,6 +7,7 @@ import { MailboxVideosJob } from './mailboxVideosJob.js';
 import { MailboxWriter } from './mailboxWriter.js';
 import { VideoPipeline } from './videoPipeline.js';
 import { VideosRepository } from './videosRepository.js';
+import { sweepWorkFolders } from './workFolders.js';
 
 const CATCH_UP_EVERY_MS = 5 * 60_000;
 
@@ -57,6 +58,11 @@ export const mailboxPlugin = serverPlugin(
       if (ffmpeg === null) {
         app.log.error('no ffmpeg found: video messages stay as they were recorded (set FFMPEG_PATH)');
       }
+      // A process that crashed mid-conversion left its folder: gone once no conversion can be using it,
+      // after two runs of ffmpeg of at most the timeout each.
+      await sweepWorkFolders(2 * settings.VIDEO_CONVERSION_TIMEOUT_MS).catch((err: unknown) =>
+        onError(err, 'removing the folders of interrupted conversions'),
+      );
       await runner.start();
       catchUp();
     });

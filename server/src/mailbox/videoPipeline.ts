@@ -1,6 +1,5 @@
 import { MailboxMedia, type JsonObject, type JsonValue } from '@kalvido/protocol';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { isObject } from '../access/checks.js';
@@ -11,6 +10,7 @@ import { convertMessage, type ConversionOptions } from './conversion.js';
 import type { MailboxWriter } from './mailboxWriter.js';
 import { downloadBase, messageFiles, removeFiles } from './messageFiles.js';
 import type { VideoRow, VideosRepository } from './videosRepository.js';
+import { makeWorkFolder } from './workFolders.js';
 
 export interface VideoPipelineOptions extends Omit<ConversionOptions, 'ffmpeg'> {
   /** The ffmpeg program; null when none is installed, and nothing is converted. */
@@ -82,7 +82,7 @@ export class VideoPipeline {
 
   private async convert(row: VideoRow): Promise<void> {
     const files = messageFiles(row.uid, row.itemId);
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kalvido-message-'));
+    const dir = await makeWorkFolder();
     try {
       const source = await this.storage.open(files.original);
       if (!source) {
