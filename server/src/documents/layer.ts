@@ -9,7 +9,6 @@ export function createDocumentLayer(
   rules: AccessRules,
   options: DocumentServiceOptions,
 ): { documents: DocumentService; live: LiveQueryEngine } {
-  const documents = new DocumentService(repo, rules, options);
   const live = new LiveQueryEngine({
     load: async (principal, target) => {
       if (target.kind === 'doc') {
@@ -20,6 +19,10 @@ export function createDocumentLayer(
       return repo.query(target.collection, target.filters);
     },
     view: (principal, collection, id, data) => rules.view(principal, collection, id, data),
+  });
+  const documents = new DocumentService(repo, rules, {
+    ...options,
+    known: (collection, id) => live.latest(collection, id),
   });
   return { documents, live };
 }

@@ -26,6 +26,11 @@ export interface DocumentServiceOptions {
   maxDocumentBytes: number;
   /** Called after every commit, so that the change feed reads the log at once. */
   onCommit: () => void;
+  /**
+   * A document's latest state known without reading it (what the live queries hold), if any. It
+   * may be behind the database: a commit planned on it is judged again on a read when it proves so.
+   */
+  known?: (collection: string, id: string) => StoredDoc | undefined;
   journal?: CommitJournal;
 }
 
@@ -81,18 +86,41 @@ export class DocumentService {
     if (keys.size !== writes.length) throw invalidArgument('A commit writes each document once');
     if (!writes.some((w) => w.kind !== 'check')) throw invalidArgument('A commit writes at least one document');
     const retries = writes.some((w) => w.precondition) ? 1 : SERVER_RETRIES;
+    let onKnown = this.options.known !== undefined;
     for (let attempt = 0; attempt < retries; attempt++) {
-      const planned = await this.plan(principal, writes);
-      planned.push(...(await this.journalOf(principal, planned)));
+      const planned = onKnown ? await this.planOnKnown(principal, writes) : null;
+      onKnown = false;
       try {
-        const seq = await this.repo.commit(planned);
+        const seq = await this.repo.commit(planned ?? (await this.planWithJournal(principal, writes, false)));
         this.options.onCommit();
         return writes.map(() => seq);
       } catch (err) {
         if (!(err instanceof VersionConflict)) throw err;
+        // Planned on a state the database had left: judged again on a read, within the same attempt.
+        if (planned) attempt--;
       }
     }
     throw conflict();
+  }
+
+  /**
+   * The plan made on the known states of the documents; null when that state may be behind, which
+   * only a read can tell: a refusal, a stale precondition or an error judged on it.
+   */
+  private async planOnKnown(principal: Principal, writes: readonly Write[]): Promise<PlannedWrite[] | null> {
+    const { known } = this.options;
+    if (!known || !writes.some((w) => known(w.collection, w.id))) return null;
+    try {
+      return await this.planWithJournal(principal, writes, true);
+    } catch {
+      return null;
+    }
+  }
+
+  private async planWithJournal(principal: Principal, writes: readonly Write[], known: boolean) {
+    const planned = await this.plan(principal, writes, known);
+    planned.push(...(await this.journalOf(principal, planned)));
+    return planned;
   }
 
   /** The journal's documents for a commit made by an administrator acting for an account. */
@@ -111,8 +139,8 @@ export class DocumentService {
     }));
   }
 
-  private async plan(principal: Principal, writes: readonly Write[]): Promise<JudgedWrite[]> {
-    const befores = await this.repo.getAll(writes);
+  private async plan(principal: Principal, writes: readonly Write[], known: boolean): Promise<JudgedWrite[]> {
+    const befores = await this.read(writes, known);
     const planned: JudgedWrite[] = [];
     for (const [i, write] of writes.entries()) {
       const before = befores[i] as StoredDoc;
@@ -136,6 +164,17 @@ export class DocumentService {
       });
     }
     return planned;
+  }
+
+  /** The documents a commit names: those the live queries hold from them when `known`, the others read. */
+  private async read(writes: readonly Write[], known: boolean): Promise<StoredDoc[]> {
+    const lookUp = known ? this.options.known : undefined;
+    if (!lookUp) return this.repo.getAll(writes);
+    const held = writes.map((w) => lookUp(w.collection, w.id));
+    const missing = writes.filter((_w, i) => !held[i]);
+    const read = missing.length > 0 ? await this.repo.getAll(missing) : [];
+    let next = 0;
+    return held.map((h) => h ?? (read[next++] as StoredDoc));
   }
 
   /** Checks one write against the rules and the size limit; answers the change it makes (none for a check). */

@@ -47,6 +47,26 @@ const groupsOfMe: Target = {
 };
 
 describe('live query engine', () => {
+  it('tells the state of a document a result holds whole, as the last change left it', async () => {
+    const stored: StoredDoc = {
+      collection: 'contactGroups',
+      id: 'g1',
+      version: 1,
+      data: { members: ['me@example.fr'] },
+    };
+    const live = engine([stored]);
+    await live.subscribe(new FakeSink(), 1, groupsOfMe);
+    expect(live.latest('contactGroups', 'g1')).toEqual(stored);
+    live.onChanges([change(2, 'g1', { members: ['me@example.fr', 'x'] })]);
+    expect(live.latest('contactGroups', 'g1')).toMatchObject({ version: 2, data: { members: ['me@example.fr', 'x'] } });
+    live.onChanges([change(3, 'g1', { members: ['x'] })]);
+    expect(live.latest('contactGroups', 'g1')).toBeUndefined();
+    // A result that holds only what its principal may see of a document knows nothing of the whole.
+    const viewing = new LiveQueryEngine({ load: async () => [stored], view: (_p, _c, _id, data) => ({ ...data }) });
+    await viewing.subscribe(new FakeSink(), 1, groupsOfMe);
+    expect(viewing.latest('contactGroups', 'g1')).toBeUndefined();
+  });
+
   it('sends the current result, then the whole result after each change that affects it', async () => {
     const live = engine([{ collection: 'contactGroups', id: 'g1', version: 1, data: { members: ['me@example.fr'] } }]);
     const sink = new FakeSink();

@@ -91,6 +91,22 @@ export class LiveQueryEngine {
     return this.bySink.get(sink)?.size ?? 0;
   }
 
+  /**
+   * A document as a live query holds it whole, at the version the change feed last delivered: what a
+   * commit may start from without reading it, since the commit checks that version in the database.
+   */
+  latest(collection: string, id: string): StoredDoc | undefined {
+    const holders = this.members.get(keyOf(collection, id));
+    if (!holders) return undefined;
+    let looked = 0;
+    for (const s of holders) {
+      const e = s.results.get(id);
+      if (e?.whole) return { collection, id, version: e.version, data: e.data };
+      if (++looked >= TWIN_LOOKS) return undefined;
+    }
+    return undefined;
+  }
+
   hasSubscription(sink: LiveSink, sub: number): boolean {
     return this.bySink.get(sink)?.has(sub) ?? false;
   }
