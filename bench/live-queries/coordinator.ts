@@ -124,6 +124,7 @@ async function measure(
       log(`warm-up: ${stepLine(warm).trim()}`);
     }
     const steps: StepResult[] = [];
+    const afterRates: SystemResult['afterRates'] = [];
     for (const rate of options.rates) {
       let passed = 0;
       for (let i = 0; i < options.repeats; i++) {
@@ -133,6 +134,13 @@ async function measure(
         console.log(stepLine(step));
         for (const e of step.examples) console.log(`      ${e}`);
       }
+      // After each rate: a rate the server kept up with is not judged on the queues of a later one it did not.
+      const memory = await memoryOf(system.child);
+      afterRates.push({
+        rate,
+        rssBytes: (memory.rss - idle.rss) / users,
+        heapBytes: (memory.heapUsed - idle.heapUsed) / users,
+      });
       if (passed * 2 <= options.repeats && !options.allRates) break;
     }
     const end = await memoryOf(system.child);
@@ -151,6 +159,7 @@ async function measure(
         heapBytes: (end.heapUsed - idle.heapUsed) / users,
       },
       steps,
+      afterRates,
     };
     outcome = result;
   } finally {

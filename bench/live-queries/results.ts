@@ -36,6 +36,8 @@ export interface SystemResult {
   perConnection: { rssBytes: number; heapBytes: number };
   /** The same after the write steps: results and their texts held by then count too. */
   perConnectionAfterWrites: { rssBytes: number; heapBytes: number };
+  /** The same after the steps of each rate, lowest first. */
+  afterRates: { rate: number; rssBytes: number; heapBytes: number }[];
   steps: StepResult[];
   commitFloor?: CommitFloor;
 }
@@ -180,6 +182,7 @@ export function systemSummary(r: SystemResult): string {
     `  steps: ${rates.join('; ') || 'none'}`,
     `  server memory: idle rss ${mb(r.memory.idle.rss)} heap ${mb(r.memory.idle.heapUsed)}; connected rss ${mb(r.memory.connected.rss)} heap ${mb(r.memory.connected.heapUsed)}; end rss ${mb(r.memory.end.rss)} heap ${mb(r.memory.end.heapUsed)}`,
     `  per connection: rss ${kb(r.perConnection.rssBytes)}, heap ${kb(r.perConnection.heapBytes)} after connecting; rss ${kb(r.perConnectionAfterWrites.rssBytes)}, heap ${kb(r.perConnectionAfterWrites.heapBytes)} after the writes`,
+    `  per connection after the steps of each rate: ${r.afterRates.map((a) => `${a.rate} w/s rss ${kb(a.rssBytes)} heap ${kb(a.heapBytes)}`).join('; ')}`,
     best
       ? `  highest rate within limits: ${best.rate} writes/s (p99 ${ms(best.latencyMs.p99)} ms, ${best.updatesPerSecond.toFixed(0)} deliveries/s)`
       : '  no rate within limits',
@@ -211,6 +214,11 @@ export function floorSummary(r: SystemResult, socket: SocketFloor): string {
     `  bare commits (${commit.statement}, ${commit.connections} connections): ${commit.commitsPerSecond.toFixed(0)}/s, p50 ${ms(commit.p50Ms)} p99 ${ms(commit.p99Ms)} ms; one connection alone: p50 ${ms(commit.alone.p50Ms)} p99 ${ms(commit.alone.p99Ms)} ms`,
   );
   const best = bestStep(r);
+  const memory = best && r.afterRates.find((a) => a.rate === best.rate);
+  if (memory)
+    lines.push(
+      `  memory per connection after the steps of ${best.rate} w/s: rss ${kb(memory.rssBytes)}, heap ${kb(memory.heapBytes)} (target <= 48 KB)`,
+    );
   // A delivery is at best one commit nobody waits behind, then one message over a socket.
   const deliveryFloor = socket.p50Ms + commit.alone.p50Ms;
   lines.push(
