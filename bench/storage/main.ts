@@ -1,8 +1,9 @@
 /**
  * File storage benchmark: 50 clients upload and download 1 MB photos, then 100 MB videos, against one
  * server process with the default folder store. Prints MB/s of each phase, the server's peak resident
- * memory during it, and the download rate against its floor measured right after it: a bare Node HTTP
- * server in a process of its own piping the same files to the same clients.
+ * memory during it, and the download rate against its floor: a bare Node HTTP server in a process of
+ * its own piping the same files to the same clients, each download round followed by one of the bare
+ * server, judged on the median of the rounds' shares. `--rounds N` (default 3).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -17,7 +18,7 @@ import {
   type KalvidoClient,
 } from '@kalvido/client';
 import { startAppServer, type AppServer } from '../app/server.js';
-import { startBareServer } from './bareServer.js';
+import { startBareServer, type BareServer } from './bareServer.js';
 import { concurrently, downloadFromThreads, readFromDisk, sampleRss } from './transfer.js';
 
 const CLIENTS = 50;
@@ -31,6 +32,16 @@ const DOWNLOAD_THREADS = 5;
 // run at least at these shares of the bare server's rate.
 const MAX_UPLOAD_MEMORY = 50 * 1024 * 1024;
 const MIN_DOWNLOAD_SHARE = { photos: 0.7, videos: 0.9 };
+// Download rounds, each of our server then of the bare one: the machine's load moves between them.
+const ROUNDS = roundsOption(process.argv.slice(2));
+
+function roundsOption(args: string[]): number {
+  const at = args.indexOf('--rounds');
+  if (at < 0) return 3;
+  const rounds = Number(args[at + 1]);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number of at least 1');
+  return rounds;
+}
 
 const mb = (bytes: number) => bytes / 1e6;
 const rate = (r: { bytes: number; seconds: number }) => `${(mb(r.bytes) / r.seconds).toFixed(0)} MB/s`;
@@ -58,6 +69,48 @@ async function measure(
       `  server RSS ${mib(rssBefore)} -> peak ${mib(phase.rssPeak)}`,
   );
   return phase;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const bytesPerSecond = (r: { bytes: number; seconds: number }) => r.bytes / r.seconds;
+
+interface Comparison {
+  /** Our server's download phases, round by round. */
+  ours: Phase[];
+  /** Each round's rate as a share of the bare server's in the same round. */
+  shares: number[];
+}
+
+/**
+ * `ROUNDS` rounds of downloading the same files from our server and then from the bare server
+ * (started once, on the source files), with the same clients and threads.
+ */
+async function compareDownloads(
+  server: AppServer,
+  name: string,
+  ourUrls: string[][],
+  sources: readonly string[],
+  bareUrls: (bare: BareServer) => string[][],
+): Promise<Comparison> {
+  const bare = await startBareServer(sources);
+  const result: Comparison = { ours: [], shares: [] };
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const ours = await measure(server, `${name} (${round})`, () => downloadFromThreads(ourUrls, DOWNLOAD_THREADS));
+      const floor = await measure(bare, `  the same from a bare HTTP server`, () =>
+        downloadFromThreads(bareUrls(bare), DOWNLOAD_THREADS),
+      );
+      result.ours.push(ours);
+      result.shares.push(bytesPerSecond(ours) / bytesPerSecond(floor));
+    }
+  } finally {
+    await bare.stop();
+  }
+  return result;
 }
 
 /** Files of random bytes on disk, the sources of the uploads. */
@@ -102,17 +155,13 @@ async function main(): Promise<void> {
         return metadata.size;
       }),
     );
-    const photoDown = await measure(server, `download ${CLIENTS}x${PHOTOS_PER_CLIENT} photos of 1 MB`, () =>
-      downloadFromThreads(photoUrls, DOWNLOAD_THREADS),
+    const photoDown = await compareDownloads(
+      server,
+      `download ${CLIENTS}x${PHOTOS_PER_CLIENT} photos of 1 MB`,
+      photoUrls,
+      photos,
+      (bare) => photos.map((_, c) => Array<string>(PHOTOS_PER_CLIENT).fill(bare.url(c))),
     );
-    const barePhotos = await startBareServer(photos);
-    const photoBare = await measure(barePhotos, `  the same photos from a bare HTTP server`, () =>
-      downloadFromThreads(
-        photos.map((_, c) => Array<string>(PHOTOS_PER_CLIENT).fill(barePhotos.url(c))),
-        DOWNLOAD_THREADS,
-      ),
-    );
-    await barePhotos.stop();
     const photoDisk = await concurrently(CLIENTS, PHOTOS_PER_CLIENT, (c) => readFromDisk(photos[c]!));
     console.log(`${'  the same photos read from disk'.padEnd(44)} ${rate(photoDisk).padStart(10)}`);
 
@@ -134,43 +183,43 @@ async function main(): Promise<void> {
         return metadata.size;
       }),
     );
-    const videoDown = await measure(server, `download ${CLIENTS} videos of 100 MB at once`, () =>
-      downloadFromThreads(
-        videoUrls.map((u) => [u]),
-        DOWNLOAD_THREADS,
-      ),
+    const videoDown = await compareDownloads(
+      server,
+      `download ${CLIENTS} videos of 100 MB at once`,
+      videoUrls.map((u) => [u]),
+      videos,
+      (bare) => videos.map((_, c) => [bare.url(c)]),
     );
-    const bareVideos = await startBareServer(videos);
-    const videoBare = await measure(bareVideos, `  the same videos from a bare HTTP server`, () =>
-      downloadFromThreads(
-        videos.map((_, c) => [bareVideos.url(c)]),
-        DOWNLOAD_THREADS,
-      ),
-    );
-    await bareVideos.stop();
     const videoDisk = await concurrently(CLIENTS, 1, (c) => readFromDisk(videos[c]!));
     console.log(`${'  the same videos read from disk'.padEnd(44)} ${rate(videoDisk).padStart(10)}`);
     client.close();
 
     const uploadGrowth = single.rssPeak - single.rssBefore;
-    const share = (down: Phase, floor: { bytes: number; seconds: number }) =>
-      down.bytes / down.seconds / (floor.bytes / floor.seconds);
+    const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
     console.log('');
     console.log(
       `one 100 MB upload adds ${mib(uploadGrowth)} to the server at its peak during the upload (target < ${mib(MAX_UPLOAD_MEMORY)}): ${uploadGrowth < MAX_UPLOAD_MEMORY ? 'met' : 'MISSED'}`,
     );
-    for (const [label, down, bare, disk] of [
-      ['photos', photoDown, photoBare, photoDisk],
-      ['videos', videoDown, videoBare, videoDisk],
+    for (const [label, down, disk] of [
+      ['photos', photoDown, photoDisk],
+      ['videos', videoDown, videoDisk],
     ] as const) {
-      const s = share(down, bare);
+      const share = median(down.shares);
       const target = MIN_DOWNLOAD_SHARE[label];
+      const diskShare = median(down.ours.map((phase) => bytesPerSecond(phase) / bytesPerSecond(disk)));
       console.log(
-        `${label} download at ${(s * 100).toFixed(0)}% of the bare server (target >= ${target * 100}%): ${s >= target ? 'met' : 'MISSED'}; ${(share(down, disk) * 100).toFixed(0)}% of the disk read`,
+        `${label} download at ${percent(share)} of the bare server, median of ${down.shares.length} rounds ` +
+          `(${down.shares.map(percent).join(', ')}; target >= ${target * 100}%): ${share >= target ? 'met' : 'MISSED'}; ` +
+          `${percent(diskShare)} of the disk read`,
       );
     }
+    const phases = [photoUp, ...photoDown.ours, single, videoUp, ...videoDown.ours];
+    console.log(`peak server RSS over the run: ${mib(Math.max(...phases.map((phase) => phase.rssPeak)))}`);
     console.log(
-      `peak server RSS over the run: ${mib(Math.max(photoUp.rssPeak, photoDown.rssPeak, single.rssPeak, videoUp.rssPeak, videoDown.rssPeak))}`,
+      `load average at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
   } finally {
     await server.stop();
