@@ -13,8 +13,8 @@ const UNFINISHED = '.incoming';
 
 // A plain descriptor, not a FileHandle: reads through a FileHandle's promises cost several times
 // more of the event loop per chunk, and a download's chunks are its work.
-const openForReading = (file: string) => promisify(openFile)(file, 'r');
-const sizeOf = async (fd: number) => (await promisify(fstat)(fd)).size;
+const openFileAsync = promisify(openFile);
+const fstatAsync = promisify(fstat);
 
 const isMissing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 
@@ -82,14 +82,14 @@ export class FolderStore implements BlobStore {
   async open(key: string, range?: ByteRange, size?: number): Promise<FileStream | null> {
     let fd: number;
     try {
-      fd = await openForReading(this.fileOf(key));
+      fd = await openFileAsync(this.fileOf(key), 'r');
     } catch (err) {
       if (isMissing(err)) return null;
       throw err;
     }
     if (range) return new FileStream(fd, range.start, range.end);
     try {
-      return new FileStream(fd, 0, (size ?? (await sizeOf(fd))) - 1);
+      return new FileStream(fd, 0, (size ?? (await fstatAsync(fd)).size) - 1);
     } catch (err) {
       closeSync(fd);
       throw err;
