@@ -111,7 +111,10 @@ describe('ContactCard footer', () => {
     fireEvent.click(actionButton(yes));
     expect(removeFriend).toHaveBeenCalledTimes(1);
     expect(removeFriend).toHaveBeenCalledWith(ME, ANNE, undefined, false);
-    expect(rendered.store.getState().global.notification).toEqual({ message: notice, color: 'success' });
+    // Told once the write has ended.
+    await waitFor(() =>
+      expect(rendered.store.getState().global.notification).toEqual({ message: notice, color: 'success' }),
+    );
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
   });
 

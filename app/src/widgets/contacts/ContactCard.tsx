@@ -1,5 +1,5 @@
 import { RelationshipGroup, type ContactEntry } from '@kalvido/protocol';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { loadAndSetUserSupervised } from '../../backend/supervisedAccount';
 import { acceptFriend, addFriend, removeFriend } from '../../backend/relationships/operations';
 import {
@@ -8,6 +8,7 @@ import {
   selectViewedRelations,
   setSearchTerm,
   setToastNotification,
+  useAppDispatch,
   useAppSelector,
   useOnlineGuard,
   useOperations,
@@ -49,13 +50,23 @@ export interface ContactCardOwnProps {
 }
 
 const OPERATIONS = {
-  addFriend,
-  removeFriend,
-  acceptFriend,
   setToastNotification,
   setSearchTerm,
   loadAndSetUserSupervised,
 };
+
+/** The relationship writes of the cards, each ending once the server has acknowledged it. */
+function useRelationshipWrites(): Pick<CardFlowContext, 'addFriend' | 'removeFriend' | 'acceptFriend'> {
+  const dispatch = useAppDispatch();
+  return useMemo(
+    () => ({
+      addFriend: async (...args) => dispatch(addFriend(...args)),
+      removeFriend: async (...args) => dispatch(removeFriend(...args)),
+      acceptFriend: async (...args) => dispatch(acceptFriend(...args)),
+    }),
+    [dispatch],
+  );
+}
 
 /** The name a card shows: the whole last name in the directory, its first letter elsewhere. */
 export function cardName(user: Pick<ContactEntry, 'firstName' | 'lastName'>, type: ContactCardType): string {
@@ -74,16 +85,16 @@ function runFlow(action: CardAction, context: CardFlowContext, user: Entry): voi
       void requestAddFriend(context, user, RelationshipGroup.Family);
       return;
     case 'remove':
-      requestRemoveFriend(context, user);
+      void requestRemoveFriend(context, user);
       return;
     case 'cancel':
-      requestRemoveFriend(context, user, true);
+      void requestRemoveFriend(context, user, true);
       return;
     case 'refuse':
-      requestRemoveFriend(context, user, false, true);
+      void requestRemoveFriend(context, user, false, true);
       return;
     case 'accept':
-      acceptFriendRequest(context, user);
+      void acceptFriendRequest(context, user);
   }
 }
 
@@ -121,9 +132,11 @@ export function ContactCard(props: ContactCardOwnProps) {
   const isHelpedProfil = useAppSelector(selectIsHelpedProfil);
   const whenOnline = useOnlineGuard();
   const operations = useOperations(OPERATIONS);
+  const writes = useRelationshipWrites();
   const placing = useCallPlacing();
   const flows: CardFlowContext = {
     ...operations,
+    ...writes,
     whenOnline,
     currentUserEmail,
     currentUser,

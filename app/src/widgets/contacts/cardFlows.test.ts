@@ -25,9 +25,9 @@ function context(fields: Partial<CardFlowContext> = {}): CardFlowContext {
     supervisedAccount: undefined,
     allUserRelations: [],
     isHelpedProfil: false,
-    addFriend: vi.fn(),
-    removeFriend: vi.fn(),
-    acceptFriend: vi.fn(),
+    addFriend: vi.fn(async () => undefined),
+    removeFriend: vi.fn(async () => undefined),
+    acceptFriend: vi.fn(async () => undefined),
     setToastNotification: vi.fn(),
     loadAndSetUserSupervised: vi.fn(),
     ...fields,
@@ -134,24 +134,24 @@ describe('requestRemoveFriend', () => {
     ['a removal', false, false, 'Anne Durand a été retiré(e) de vos contacts'],
     ['a cancelled request', true, false, 'Votre demande de contact a été annulée'],
     ['a refusal', false, true, 'Anne Durand a été refusé(e)'],
-  ])('ends the relationship and says so for %s', (_case, cancel, refused, notice) => {
+  ])('ends the relationship and says so for %s', async (_case, cancel, refused, notice) => {
     const flow = context();
-    requestRemoveFriend(flow, anne, cancel, refused);
+    await requestRemoveFriend(flow, anne, cancel, refused);
     expect(flow.removeFriend).toHaveBeenCalledWith(ME, anne.email, undefined, refused);
     expect(flow.setToastNotification).toHaveBeenCalledWith({ message: notice, color: 'success' });
   });
 
-  it('acts for the supervised account and reloads it', () => {
+  it('acts for the supervised account and reloads it', async () => {
     const account = supervised('jeanne@exemple.fr');
     const flow = context({ supervisedAccount: account, currentUserEmail: 'jeanne@exemple.fr' });
-    requestRemoveFriend(flow, anne);
+    await requestRemoveFriend(flow, anne);
     expect(flow.removeFriend).toHaveBeenCalledWith('jeanne@exemple.fr', anne.email, account, false);
     expect(flow.loadAndSetUserSupervised).toHaveBeenCalledWith('jeanne@exemple.fr');
   });
 
-  it('shows the offline screen without a network', () => {
+  it('shows the offline screen without a network', async () => {
     const flow = context({ whenOnline: vi.fn(() => false) });
-    requestRemoveFriend(flow, anne);
+    await requestRemoveFriend(flow, anne);
     expect(flow.whenOnline).toHaveBeenCalled();
     expect(flow.removeFriend).not.toHaveBeenCalled();
     expect(flow.setToastNotification).not.toHaveBeenCalled();
@@ -161,28 +161,73 @@ describe('requestRemoveFriend', () => {
 describe('acceptFriendRequest', () => {
   const incoming = relation(anne.email, ME, false);
 
-  it('accepts the request linking the two accounts and tells an e-mail requester by mail', () => {
+  it('accepts the request linking the two accounts and tells an e-mail requester by mail', async () => {
     const flow = context({ allUserRelations: [relation('x@exemple.fr', ME, true), incoming] });
-    acceptFriendRequest(flow, anne);
+    await acceptFriendRequest(flow, anne);
     expect(flow.acceptFriend).toHaveBeenCalledWith(incoming.id, undefined);
     expect(createMailRequest).toHaveBeenCalledWith(ME, 'AcceptFriend', '', 'AcceptFriend', anne.email);
     expect(inviteByTelephone).not.toHaveBeenCalled();
     expect(flow.setToastNotification).not.toHaveBeenCalled();
   });
 
-  it('tells a phone requester by SMS', () => {
+  it('tells a phone requester by SMS', async () => {
     const flow = context({ allUserRelations: [relation(phoneAccount.email, ME, false)] });
-    acceptFriendRequest(flow, phoneAccount);
+    await acceptFriendRequest(flow, phoneAccount);
     expect(inviteByTelephone).toHaveBeenCalledWith(
       '0612345678',
       `Bonjour Paul, Claire Martin a accepté votre demande de contact Kalvido. Pour accéder à votre nouveau contact, veuillez cliquer sur le lien ${settings.appBaseUrl}tabs/contacts`,
     );
   });
 
-  it('shows the offline screen without a network', () => {
+  it('shows the offline screen without a network', async () => {
     const flow = context({ whenOnline: vi.fn(() => false), allUserRelations: [incoming] });
-    acceptFriendRequest(flow, anne);
+    await acceptFriendRequest(flow, anne);
     expect(flow.whenOnline).toHaveBeenCalled();
     expect(flow.acceptFriend).not.toHaveBeenCalled();
+  });
+});
+
+describe('while supervising', () => {
+  const JEANNE = 'jeanne@exemple.fr';
+  const account = supervised(JEANNE);
+
+  /** A write the server has not acknowledged yet: `acknowledge` ends it. */
+  function pendingWrite() {
+    let acknowledge: () => void = () => undefined;
+    const write = vi.fn(() => new Promise<void>((resolve) => (acknowledge = resolve)));
+    return { write, acknowledge: () => acknowledge() };
+  }
+
+  it.each<[string, 'addFriend' | 'removeFriend' | 'acceptFriend', (flow: CardFlowContext) => Promise<void>]>([
+    ['an added contact', 'addFriend', (flow) => requestAddFriend(flow, anne)],
+    ['a removed contact', 'removeFriend', (flow) => requestRemoveFriend(flow, anne)],
+    ['an accepted request', 'acceptFriend', (flow) => acceptFriendRequest(flow, anne)],
+  ])('reloads the supervised account only once the write of %s is acknowledged', async (_case, name, run) => {
+    const { write, acknowledge } = pendingWrite();
+    const flow = context({
+      supervisedAccount: account,
+      currentUserEmail: JEANNE,
+      allUserRelations: [relation(anne.email, JEANNE, false)],
+      [name]: write,
+    });
+    const done = run(flow);
+    await vi.waitFor(() => expect(write).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(flow.loadAndSetUserSupervised).not.toHaveBeenCalled();
+    acknowledge();
+    await done;
+    expect(flow.loadAndSetUserSupervised).toHaveBeenCalledWith(JEANNE);
+  });
+
+  it('tells of a removal that failed instead of reporting it done', async () => {
+    const flow = context({
+      supervisedAccount: account,
+      currentUserEmail: JEANNE,
+      removeFriend: vi.fn(() => Promise.reject({ code: 'unavailable' })),
+    });
+    await requestRemoveFriend(flow, anne);
+    expect(showAlert).toHaveBeenCalledWith('Exception userItems>requestRemoveFriend(): {"code":"unavailable"}');
+    expect(flow.setToastNotification).not.toHaveBeenCalled();
+    expect(flow.loadAndSetUserSupervised).not.toHaveBeenCalled();
   });
 });

@@ -44,15 +44,23 @@ export interface CardFlowContext {
   allUserRelations: readonly Viewed<WithId<UserRelationship>>[];
   /** The signed-in user's own flag. */
   isHelpedProfil: boolean;
-  /** With the supervised account while supervising: the write is then made as that account's own. */
-  addFriend: (from: string, to: string, group: string, supervisedAccount: SupervisedAccountData | undefined) => void;
+  /**
+   * The relationship writes, each ended once the server has acknowledged it. With the supervised
+   * account while supervising: the write is then made as that account's own.
+   */
+  addFriend: (
+    from: string,
+    to: string,
+    group: string,
+    supervisedAccount: SupervisedAccountData | undefined,
+  ) => Promise<void>;
   removeFriend: (
     acting: string,
     other: string,
     supervisedAccount: SupervisedAccountData | undefined,
     refused: boolean,
-  ) => void;
-  acceptFriend: (relationshipId: string, supervisedAccount: SupervisedAccountData | undefined) => void;
+  ) => Promise<void>;
+  acceptFriend: (relationshipId: string, supervisedAccount: SupervisedAccountData | undefined) => Promise<void>;
   setToastNotification: (notice: ToastNotice) => void;
   loadAndSetUserSupervised: (email: string) => void;
 }
@@ -62,6 +70,7 @@ function quietly(what: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => console.warn(`${what}: ${errorJson(error)}`));
 }
 
+/** Reads the supervised account again (no live query follows it): only once the write is in, or it misses it. */
 function reloadSupervised(context: CardFlowContext): void {
   if (context.supervisedAccount) context.loadAndSetUserSupervised(context.supervisedAccount.user.email);
 }
@@ -91,7 +100,7 @@ export async function requestAddFriend(
       context.setToastNotification({ message: CARD_FLOW_TEXTS.limitReached, color: 'danger' });
       return;
     }
-    context.addFriend(viewedEmail, entry.email, category, context.supervisedAccount);
+    await context.addFriend(viewedEmail, entry.email, category, context.supervisedAccount);
     if (isEmail(entry.email)) {
       quietly('AddFriend mail', createMailRequest(viewedEmail, 'AddFriend', '', MailType.AddFriend, entry.email));
     }
@@ -113,16 +122,16 @@ export function removalNotice(entry: Person, cancel: boolean, refused: boolean):
 }
 
 /** "Retirer", "En attente" (cancel) and "Non" (refusal): ends the relationship with the card's account. */
-export function requestRemoveFriend(
+export async function requestRemoveFriend(
   context: CardFlowContext,
   entry: CardPerson,
   cancel = false,
   refused = false,
-): void {
+): Promise<void> {
   if (!context.whenOnline()) return;
   try {
     if (context.currentUserEmail) {
-      context.removeFriend(context.currentUserEmail, entry.email, context.supervisedAccount, refused);
+      await context.removeFriend(context.currentUserEmail, entry.email, context.supervisedAccount, refused);
       reloadSupervised(context);
     }
     context.setToastNotification({ message: removalNotice(entry, cancel, refused), color: 'success' });
@@ -132,11 +141,11 @@ export function requestRemoveFriend(
 }
 
 /** "Oui": accepts the card's request; the card leaves the list when the live queries see the change. */
-export function acceptFriendRequest(context: CardFlowContext, entry: CardPerson): void {
+export async function acceptFriendRequest(context: CardFlowContext, entry: CardPerson): Promise<void> {
   if (!context.whenOnline()) return;
   try {
     const relationship = relationshipBetween(context.allUserRelations, context.currentUserEmail, entry.email);
-    if (relationship) context.acceptFriend(relationship.id, context.supervisedAccount);
+    if (relationship) await context.acceptFriend(relationship.id, context.supervisedAccount);
     reloadSupervised(context);
     const viewed = context.currentUser;
     if (!viewed) return;
