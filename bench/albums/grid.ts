@@ -202,7 +202,11 @@ async function load(browser: Browser, server: TestServer, person: Person, way: W
     const cdp = await context.newCDPSession(page);
     if (TRACE) page.on('console', (message) => console.log(`  page: ${message.text()}`));
     await openFromHomeMenu(page, 'Albums', ALBUMS_PATH);
-    await page.locator('.album-card', { hasText: ALBUM_NAME }).waitFor({ timeout: LOAD_TIMEOUT_MS });
+    // A user taps the album's card once the list shows it, its cover included.
+    await page
+      .locator('.album-card', { hasText: ALBUM_NAME })
+      .locator('.album-card__cover img.album-picture')
+      .waitFor({ timeout: LOAD_TIMEOUT_MS });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // As text with a stand-in for tsx's `__name` helper, which the probe's own functions call.
     const probe = page.evaluate<{ ms: number; gridMs: number; cards: number }>(

@@ -58,6 +58,11 @@ export function SharedAlbumsPage() {
     if (email && unseen.length > 0) markSeen(unseen, email, supervisedAccount);
   }, [email, unseen, supervisedAccount, markSeen]);
 
+  // The album screen's code loads while the list shows: opening an album then waits for none.
+  useEffect(() => {
+    void import('./AlbumPage');
+  }, []);
+
   const validate = async () => {
     if (!whenOnline() || validating.current) return;
     validating.current = true;
