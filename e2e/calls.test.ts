@@ -144,40 +144,46 @@ async function accept(callee: TestUser): Promise<void> {
 }
 
 describe('calls of more than two', () => {
-  it('calls a group: all three see and hear each other, and the call ends when the last but one leaves', async () => {
-    const anne = await createPerson(e2e, 'Anne', 'Lefebvre');
-    const bruno = await createPerson(e2e, 'Bruno', 'Lefebvre');
-    const carla = await createPerson(e2e, 'Carla', 'Lefebvre');
-    await makeContacts(anne, bruno);
-    await makeContacts(anne, carla);
-    await createGroup(anne, 'Les Lefebvre', [bruno, carla]);
-    const [caller, first, second] = [await openContacts(anne), await openContacts(bruno), await openContacts(carla)];
+  // Three browsers each encoding and decoding two videos, and the screenshots checked at three sizes: on a
+  // busy machine this takes over the minute a journey of two gets, as the other journeys of three do.
+  it(
+    'calls a group: all three see and hear each other, and the call ends when the last but one leaves',
+    { timeout: 120_000 },
+    async () => {
+      const anne = await createPerson(e2e, 'Anne', 'Lefebvre');
+      const bruno = await createPerson(e2e, 'Bruno', 'Lefebvre');
+      const carla = await createPerson(e2e, 'Carla', 'Lefebvre');
+      await makeContacts(anne, bruno);
+      await makeContacts(anne, carla);
+      await createGroup(anne, 'Les Lefebvre', [bruno, carla]);
+      const [caller, first, second] = [await openContacts(anne), await openContacts(bruno), await openContacts(carla)];
 
-    await callFromContactList(caller.page, 'Les Lefebvre');
-    await Promise.all([accept(first), accept(second)]);
-    await Promise.all([caller, first, second].map((user) => expectSeesAndHears(user.page, 2)));
-    await screenshots(caller.page, 'call-group-caller');
-    const callId = await onlyCallOf(anne);
+      await callFromContactList(caller.page, 'Les Lefebvre');
+      await Promise.all([accept(first), accept(second)]);
+      await Promise.all([caller, first, second].map((user) => expectSeesAndHears(user.page, 2)));
+      await screenshots(caller.page, 'call-group-caller');
+      const callId = await onlyCallOf(anne);
 
-    await caller.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
-    await waitForPath(caller.page, CONTACTS_PATH);
-    await expectSeesAndHears(first.page, 1);
-    // The page moves on before the leaving write has come back: wait for it.
-    await expect
-      .poll(() => participantStates(anne, callId))
-      .toEqual({
-        [anne.email]: 'Completed',
-        [bruno.email]: 'Accepted',
-        [carla.email]: 'Accepted',
-      });
+      await caller.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
+      await waitForPath(caller.page, CONTACTS_PATH);
+      await expectSeesAndHears(first.page, 1);
+      // The page moves on before the leaving write has come back: wait for it.
+      await expect
+        .poll(() => participantStates(anne, callId))
+        .toEqual({
+          [anne.email]: 'Completed',
+          [bruno.email]: 'Accepted',
+          [carla.email]: 'Accepted',
+        });
 
-    await first.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
-    await Promise.all([waitForPath(first.page, CONTACTS_PATH), waitForPath(second.page, CONTACTS_PATH)]);
-    await expect
-      .poll(() => participantStates(anne, callId))
-      .toEqual({ [anne.email]: 'Completed', [bruno.email]: 'Completed', [carla.email]: 'Completed' });
-    closeAll([anne, bruno, carla]);
-  });
+      await first.page.getByRole('button', { name: 'Raccrocher', exact: true }).click();
+      await Promise.all([waitForPath(first.page, CONTACTS_PATH), waitForPath(second.page, CONTACTS_PATH)]);
+      await expect
+        .poll(() => participantStates(anne, callId))
+        .toEqual({ [anne.email]: 'Completed', [bruno.email]: 'Completed', [carla.email]: 'Completed' });
+      closeAll([anne, bruno, carla]);
+    },
+  );
 
   it('refuses a second call for a callee already in a call, and rings the others of that call', async () => {
     const [anne, bruno, carla, denis] = (await Promise.all(

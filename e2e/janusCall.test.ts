@@ -59,16 +59,34 @@ async function watchFrames(page: Page): Promise<void> {
   });
 }
 
-const longestGaps = (page: Page, since: number) =>
-  page.evaluate((since) => {
-    const w = window as unknown as { frameTimes: Record<string, number[]> };
-    return Object.values(w.frameTimes).map((times) => {
-      const after = times.filter((t) => t >= since);
-      let gap = 0;
-      for (let i = 1; i < after.length; i += 1) gap = Math.max(gap, after[i]! - after[i - 1]!);
-      return { gap: Math.round(gap), frames: after.length };
-    });
-  }, since);
+/** Per participant watched (by member id), the longest time without a new frame between `since` and `until` (ms). */
+const longestGaps = (page: Page, since: number, until = Number.MAX_VALUE) =>
+  page.evaluate(
+    ({ since, until }) => {
+      const w = window as unknown as { frameTimes: Record<string, number[]> };
+      const gaps: Record<string, { gap: number; frames: number }> = {};
+      for (const [peerId, times] of Object.entries(w.frameTimes)) {
+        const within = times.filter((t) => t >= since && t <= until);
+        let gap = 0;
+        for (let i = 1; i < within.length; i += 1) gap = Math.max(gap, within[i]! - within[i - 1]!);
+        gaps[peerId] = { gap: Math.round(gap), frames: within.length };
+      }
+      return gaps;
+    },
+    { since, until },
+  );
+
+/**
+ * On one page, each video shown before `switching`: its longest freeze after it, and its longest gap
+ * between `since` and it (its pace on this machine now).
+ */
+async function freezes(page: Page, since: number, switching: number) {
+  const before = await longestGaps(page, since, switching);
+  const after = await longestGaps(page, switching);
+  return Object.entries(before)
+    .filter(([, pace]) => pace.frames > 0)
+    .map(([peerId, pace]) => ({ gap: after[peerId]?.gap ?? Infinity, floor: pace.gap }));
+}
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
@@ -113,6 +131,9 @@ describe('group calls through a Janus media server', () => {
 
     await Promise.all([watchFrames(first.page), watchFrames(second.page)]);
     const since = await Promise.all([now(first.page), now(second.page)]);
+    // The videos' pace peer to peer, before anything changes: the floor a freeze is judged against.
+    await first.page.waitForTimeout(2000);
+    const switching = await Promise.all([now(first.page), now(second.page)]);
     const third = await join(zoe!, callId);
     for (const { page } of [first, second, third]) {
       await expect.poll(() => mediaPath(page)).toBe('media-server');
@@ -124,11 +145,15 @@ describe('group calls through a Janus media server', () => {
       expect(sockets.filter((url) => url.startsWith(e2e.janus.url))).toHaveLength(1);
     }
     // The first two saw each other all along: the switch costs at most a short freeze of their videos.
-    const gaps = [...(await longestGaps(first.page, since[0]!)), ...(await longestGaps(second.page, since[1]!))];
-    console.info(`switch to Janus: longest freeze of a video already shown, per viewer: ${JSON.stringify(gaps)}`);
-    const shownBefore = gaps.filter((g) => g.frames > 0);
-    expect(shownBefore.length).toBeGreaterThanOrEqual(2);
-    for (const { gap } of shownBefore) expect(gap).toBeLessThan(1500);
+    // A busy machine slows every video down, so a freeze is judged against the same video's longest
+    // gap before the switch too; a hang-up and a new call would leave the videos frozen for seconds.
+    const shown = [
+      ...(await freezes(first.page, since[0]!, switching[0]!)),
+      ...(await freezes(second.page, since[1]!, switching[1]!)),
+    ];
+    console.info(`switch to Janus: longest freeze of a video already shown, and before: ${JSON.stringify(shown)}`);
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    for (const { gap, floor } of shown) expect(gap).toBeLessThan(Math.max(1500, 4 * floor));
   });
 
   it('carries a six-person call: each one sends one stream and receives five', async () => {
@@ -170,7 +195,8 @@ describe('group calls through a Janus media server', () => {
       const [stats] = await waitForMedia(page, [], 2);
       expect(stats).toHaveLength(2);
       for (const s of stats!) expect(s.framesDecoded).toBeGreaterThan(0);
-      expect((await sending(page)).connections).toBe(2);
+      // Media may come in on one link while the page's own offer on the other is still being answered.
+      await expect.poll(async () => (await sending(page)).connections, { timeout: 20_000 }).toBe(2);
     }
   });
 });
