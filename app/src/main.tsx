@@ -1,8 +1,9 @@
-import { StrictMode } from 'react';
+// First: it opens the connection while the rest evaluates.
+import './shell/earlyStart';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import App from './App';
-import { backend } from './backend/client';
 import { isNative } from './platform/platform';
 import { firstScreenShown } from './shell';
 import { createAppStore } from './core/store';
@@ -14,17 +15,22 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 setupIonicReact();
-// The connection opens now, so that a previous sign-in is restored before the first screen.
-backend();
 const store = createAppStore();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 
-createRoot(root).render(
-  <StrictMode>
-    <App store={store} />
-  </StrictMode>,
+// The connection opened while the scripts evaluated: it greets the server before the first render
+// starts, and that render yields to the page every few milliseconds, so that the answers and the
+// read of the user's document go on meanwhile.
+setTimeout(() =>
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <App store={store} />
+      </StrictMode>,
+    ),
+  ),
 );
 
 // The camera's in-page picker, used where there is no native camera. No screen of the first route

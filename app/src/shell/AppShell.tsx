@@ -220,7 +220,7 @@ export function AppShell(props: AppShellProps) {
             <ActivityMonitor />
           </Suspense>
         )}
-        {mounts.sideMenu && <SideMenu />}
+        {mounts.sideMenu && <SideMenu prepare={isAuthenticated && loadingUserData} />}
         <ScreensHeld.Provider value={screensHeld}>
           <ShellRoutes isAuthenticated={isAuthenticated} onlyHomeRedirect={mounts.onlyHomeRedirect} />
         </ScreensHeld.Provider>

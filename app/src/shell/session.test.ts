@@ -5,6 +5,7 @@ import { HAS_LOGGED_IN_KEY, setIsLoggedIn, setUsername, USERNAME_KEY } from '../
 import { getRecord, updateRecord } from '../backend/records/records';
 import { createAppStore, type AppStore } from '../core/store';
 import { userDoc } from '../core/store/testFixtures';
+import { startKeptUserRead } from './keptUserRead';
 import { loadUserData, updateLastActivity, updateUserPushToken } from './session';
 
 const auth = vi.hoisted(() => ({ currentUser: null as User | null }));
@@ -53,6 +54,30 @@ describe('loadUserData', () => {
     expect(user).toMatchObject({ isLoggedin, username: me, userFirestore: userDoc(me), loadingData: false });
     expect(data.appReady).toBe(true);
     expect(getRecord).toHaveBeenCalledWith('users', me);
+  });
+
+  it('takes the read the page started early for the kept user, once, and fails as that read does', async () => {
+    store(HAS_LOGGED_IN_KEY, 'true');
+    store(USERNAME_KEY, me);
+    vi.mocked(getRecord).mockResolvedValueOnce(userDoc(me, { firstName: 'Early' }));
+    await startKeptUserRead();
+    expect(getRecord).toHaveBeenCalledTimes(1);
+
+    await appStore.dispatch(loadUserData());
+    expect(getRecord).toHaveBeenCalledTimes(1);
+    expect(appStore.getState().user.userFirestore?.firstName).toBe('Early');
+
+    // A later load reads again; an early read that failed fails the load the same way.
+    vi.mocked(getRecord).mockResolvedValueOnce(userDoc(me));
+    await appStore.dispatch(loadUserData());
+    expect(getRecord).toHaveBeenCalledTimes(2);
+    vi.mocked(getRecord).mockRejectedValueOnce(new Error('permission-denied'));
+    await startKeptUserRead();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await appStore.dispatch(loadUserData());
+    expect(getRecord).toHaveBeenCalledTimes(3);
+    expect(appStore.getState().user.userFirestore?.firstName).not.toBe('Early');
+    expect(log).toHaveBeenCalled();
   });
 
   it('finds no document without a stored user name', async () => {

@@ -1,11 +1,12 @@
 import { Timestamp } from '@kalvido/protocol';
 import { backend } from '../backend/client';
-import { HAS_LOGGED_IN_KEY, USERNAME_KEY } from '../backend/auth/signedInState';
+import { HAS_LOGGED_IN_KEY, USERNAME_KEY } from '../backend/auth/signedInKeys';
 import { errorJson, logFailure } from '../backend/failures';
 import { getRecord, updateRecord } from '../backend/records/records';
 import { getDeviceInfo } from '../platform/deviceInfo';
 import { getText } from '../platform/keyValueStorage';
 import { setAppReady, setLoadingUserData, setUserData, type Operation } from '../core/store';
+import { takeKeptUserRead } from './keptUserRead';
 import { loginIdentifier } from './loginIdentifier';
 
 /**
@@ -17,7 +18,8 @@ export const loadUserData = (): Operation<void> => async (dispatch) => {
   try {
     const [hasLoggedIn, storedName] = await Promise.all([getText(HAS_LOGGED_IN_KEY), getText(USERNAME_KEY)]);
     const username = storedName || undefined;
-    const userFirestore = username ? await getRecord('users', username) : undefined;
+    // The page's first script may have started this read already (`startKeptUserRead`).
+    const userFirestore = username ? await (takeKeptUserRead(username) ?? getRecord('users', username)) : undefined;
     dispatch(setUserData({ isLoggedin: hasLoggedIn === 'true', username, userFirestore }));
   } catch (error) {
     logFailure('loadUserData', error);

@@ -30,13 +30,14 @@ export interface KalvidoClient {
   close(): void;
 }
 
-async function defaultSocketFactory(ctor?: new (url: string) => SocketLike): Promise<SocketFactory> {
+function defaultSocketFactory(ctor?: new (url: string) => SocketLike): SocketFactory | Promise<SocketFactory> {
   const Ctor = ctor ?? (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
   if (Ctor) return (url) => new Ctor(url);
   // Node before version 22 has no WebSocket of its own.
   const pkg = 'ws';
-  const mod = (await import(/* @vite-ignore */ pkg)) as { default: new (url: string) => SocketLike };
-  return (url) => new mod.default(url);
+  return (import(/* @vite-ignore */ pkg) as Promise<{ default: new (url: string) => SocketLike }>).then(
+    (mod) => (url) => new mod.default(url),
+  );
 }
 
 /** Connects to a Kalvido server. */

@@ -53,7 +53,8 @@ export class ClientSocket {
 
   constructor(
     private readonly url: string,
-    private readonly factory: Promise<SocketFactory>,
+    /** Given at once where the WebSocket is at hand (a browser): the socket then opens in the constructor. */
+    private readonly factory: SocketFactory | Promise<SocketFactory>,
     private readonly token: () => string | null,
     private readonly onSessionEnded: () => void,
   ) {
@@ -131,7 +132,8 @@ export class ClientSocket {
   private async open(): Promise<void> {
     if (this.closedByUser) return;
     const generation = this.generation;
-    const factory = await this.factory;
+    // Without waiting when it can: a page then connects while its own scripts still evaluate.
+    const factory = typeof this.factory === 'function' ? this.factory : await this.factory;
     if (generation !== this.generation || this.closedByUser) return;
     let ws: SocketLike;
     try {

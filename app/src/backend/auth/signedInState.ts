@@ -2,9 +2,9 @@ import { errorJson } from '../failures';
 import { setIsLoggedInAction, setUsernameAction, type Operation } from '../../core/store';
 import { removeText, setText } from '../../platform/keyValueStorage';
 
-/** The keys of the signed-in state in the device's key-value storage. */
-export const HAS_LOGGED_IN_KEY = 'hasLoggedIn';
-export const USERNAME_KEY = 'username';
+import { HAS_LOGGED_IN_KEY, USERNAME_KEY } from './signedInKeys';
+
+export { HAS_LOGGED_IN_KEY, USERNAME_KEY } from './signedInKeys';
 
 /** Keeps whether a user is signed in, then puts it in the store. */
 export const setIsLoggedIn =

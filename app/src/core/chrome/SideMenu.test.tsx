@@ -61,6 +61,12 @@ describe('SideMenu', () => {
     expect(screen.getAllByRole('button', { name: /^(Contacts|Messages|Albums|Réglages)/ })).toHaveLength(4);
   });
 
+  it('is drawn ahead, before the user is known, while a kept sign-in loads', () => {
+    renderChrome(<SideMenu prepare />);
+    expect(menu.props).toMatchObject({ menuId: 'home', contentId: 'main' });
+    expect(screen.getAllByRole('button', { name: /^(Contacts|Messages|Albums|Réglages)/ })).toHaveLength(4);
+  });
+
   it.each<[string, AppAction[], number]>([
     ['closes again at once when it opens during a call', [actions.setVisioCallData(call)], 1],
     ['stays open without a call', [], 0],

@@ -4,11 +4,19 @@ import { HomeMenu } from './HomeMenu';
 import { closeSideMenu, SIDE_MENU_ID } from './menuControl';
 import './SideMenu.css';
 
+interface SideMenuProps {
+  /**
+   * A sign-in kept on the device is being loaded: the menu is drawn closed (hidden, under the busy
+   * overlay) ahead of it, so that the home screen has only to open once the user is known.
+   */
+  prepare?: boolean;
+}
+
 /** The side menu over the page outlet "main", as wide as the screen: the home screen of a signed-in user. */
-export function SideMenu() {
+export function SideMenu({ prepare = false }: SideMenuProps) {
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedin);
   const callIsCurrent = useAppSelector((state) => state.visioCall.roomData !== undefined);
-  if (!isLoggedIn) return null;
+  if (!isLoggedIn && !prepare) return null;
   return (
     <IonMenu
       menuId={SIDE_MENU_ID}
