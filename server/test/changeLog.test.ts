@@ -36,6 +36,32 @@ describe.each(DATABASE_KINDS)('change log on %s', (kind) => {
     expect(stored.map((d) => d.data)).toEqual([...last.values()]);
   });
 
+  it("hands this process's commits to its own feed in number order, once each, as the log holds them", async () => {
+    const seen: ChangeRecord[] = [];
+    const unlisten = ts.server.feed.listen((batch) => seen.push(...batch));
+    const versions = (
+      await Promise.all(
+        Array.from({ length: 90 }, (_, i) =>
+          ts.server.documents.commit(SYSTEM, [
+            { kind: 'set', collection: 'contactGroups', id: `local-${i % 20}`, data: { members: [], n: i } },
+            ...(i % 3 === 0
+              ? [{ kind: 'set' as const, collection: 'contactGroups', id: `local-pair-${i}`, data: { members: ['x'] } }]
+              : []),
+          ]),
+        ),
+      )
+    ).map((v) => v[0] as number);
+    await ts.server.feed.drain();
+    unlisten();
+    const ours = seen.filter((c) => c.id.startsWith('local-'));
+    const positions = ours.map((c) => `${c.seq}/${c.pos}`);
+    expect(new Set(positions).size).toBe(positions.length);
+    expect(ours.map((c) => c.seq)).toEqual([...ours.map((c) => c.seq)].sort((a, b) => a - b));
+    expect([...new Set(ours.map((c) => c.seq))]).toEqual([...versions].sort((a, b) => a - b));
+    const log = await new DocumentRepository(ts.db).changesAfter(Math.min(...versions) - 1, 2_147_483_647, 1000);
+    expect(ours).toEqual(log.filter((c) => c.id.startsWith('local-')));
+  });
+
   it('lets a follower that fell behind catch up from the last position it saw', async () => {
     const repo = new DocumentRepository(ts.db);
     const position = await repo.lastSeq();

@@ -37,7 +37,7 @@ export const documentsPlugin = serverPlugin('documents', [], async (app, { setti
   const supervisions = new AcceptedSupervisions();
   const { documents, live } = createDocumentLayer(repo, documentRulesWith(limitsProfiles, supervisions), {
     maxDocumentBytes: settings.MAX_DOCUMENT_BYTES,
-    onCommit: () => feed.wake(),
+    onCommit: (entries) => feed.committed(entries),
     journal: supervisionJournal,
   });
   // The supervisions change before the live queries hear of the change, so a delivery that follows

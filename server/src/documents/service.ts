@@ -5,7 +5,13 @@ import type { AccessRules, RuleReader, WriteChange } from '../access/rules.js';
 import { ApiError, conflict, invalidArgument, notFound, permissionDenied, tooLarge } from '../common/errors.js';
 import { actingAs } from './actingFor.js';
 import { applyWrite } from './writes.js';
-import { VersionConflict, type DocumentRepository, type PlannedWrite, type StoredDoc } from './repository.js';
+import {
+  VersionConflict,
+  type ChangeRecord,
+  type DocumentRepository,
+  type PlannedWrite,
+  type StoredDoc,
+} from './repository.js';
 
 // A write that carries no precondition is retried this many times when another commit overtakes it.
 const SERVER_RETRIES = 8;
@@ -24,8 +30,8 @@ export interface CommitJournal {
 
 export interface DocumentServiceOptions {
   maxDocumentBytes: number;
-  /** Called after every commit, so that the change feed reads the log at once. */
-  onCommit: () => void;
+  /** Called after every commit with its change-log entries, so that the change feed has them at once. */
+  onCommit: (entries: ChangeRecord[]) => void;
   /**
    * A document's latest state known without reading it (what the live queries hold), if any. It
    * may be behind the database: a commit planned on it is judged again on a read when it proves so.
@@ -91,8 +97,9 @@ export class DocumentService {
       const planned = onKnown ? await this.planOnKnown(principal, writes) : null;
       onKnown = false;
       try {
-        const seq = await this.repo.commit(planned ?? (await this.planWithJournal(principal, writes, false)));
-        this.options.onCommit();
+        const plan = planned ?? (await this.planWithJournal(principal, writes, false));
+        const seq = await this.repo.commit(plan);
+        this.options.onCommit(logEntries(seq, plan));
         return writes.map(() => seq);
       } catch (err) {
         if (!(err instanceof VersionConflict)) throw err;
@@ -216,6 +223,13 @@ export class DocumentService {
       );
     }
   }
+}
+
+/** The change-log entries a commit appended: one per write that writes, numbered as the repository does. */
+function logEntries(seq: number, planned: readonly PlannedWrite[]): ChangeRecord[] {
+  return planned
+    .filter((w) => w.writes)
+    .map((w, pos) => ({ seq, pos, collection: w.collection, id: w.id, data: w.after }));
 }
 
 /** A planned write with the change the rules judged, for the journal. */

@@ -36,6 +36,10 @@ export class ChangeFeed {
   /** Numbers up to this one that are still missing belong to commits that rolled back. */
   private deadThrough = 0;
   private gapSince: number | null = null;
+  /** Entries of this process's commits not yet delivered, by number: a number before them is missing. */
+  private readonly local = new Map<number, ChangeRecord[]>();
+  /** False while a full batch of the log may have stopped within the entries of its last number. */
+  private wholeNumbers = true;
 
   constructor(
     private readonly repo: DocumentRepository,
@@ -56,6 +60,7 @@ export class ChangeFeed {
 
   stop(): void {
     this.stopped = true;
+    this.local.clear();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
@@ -63,6 +68,28 @@ export class ChangeFeed {
   listen(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * A commit of this process has ended with these entries. When theirs is the number after the last
+   * one delivered, they are delivered at once, as the log would give them; otherwise the log is read.
+   */
+  committed(entries: readonly ChangeRecord[]): void {
+    const seq = entries[0]?.seq;
+    if (this.stopped || seq === undefined) return;
+    if (seq > this.lastSeq) this.local.set(seq, [...entries]);
+    this.deliverLocal();
+    if (this.local.size > 0 || this.gapSince !== null) this.wake();
+  }
+
+  /** Delivers the local entries whose number follows the last delivered one; forgets those passed. */
+  private deliverLocal(): void {
+    for (const seq of this.local.keys()) if (seq <= this.lastSeq) this.local.delete(seq);
+    let entries: ChangeRecord[] | undefined;
+    while (this.wholeNumbers && (entries = this.local.get(this.lastSeq + 1))) {
+      this.local.delete(this.lastSeq + 1);
+      this.deliver(entries);
+    }
   }
 
   /** Reads the log now (after a local commit). */
@@ -104,13 +131,17 @@ export class ChangeFeed {
       do {
         this.again = false;
         const limit = this.options.batch ?? 2000;
-        const batch = await this.repo.changesAfter(this.lastSeq, this.lastPos, limit);
+        const read = await this.repo.changesAfter(this.lastSeq, this.lastPos, limit);
+        // Local commits may have been delivered while the log was read.
+        const batch = read.filter((e) => e.seq > this.lastSeq || (e.seq === this.lastSeq && e.pos > this.lastPos));
         const ready = this.withoutHoles(batch);
+        this.wholeNumbers = read.length < limit;
         if (ready.length > 0) this.deliver(ready);
+        this.deliverLocal();
         if (ready.length < batch.length) delay = await this.onHole(batch);
         else {
           this.gapSince = null;
-          if (batch.length === limit) this.again = true;
+          if (read.length === limit) this.again = true;
         }
       } while (this.again && !this.stopped);
       this.failures = 0;
