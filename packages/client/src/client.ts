@@ -1,5 +1,5 @@
 import { Auth, localSessionStore, memorySessionStore, type SessionStore } from './auth.js';
-import { createCalls, type Calls } from './calls.js';
+import type { Calls } from './calls.js';
 import type { Firestore } from './documents.js';
 import type { Functions } from './functions.js';
 import { ClientSocket, type ConnectionState, type SocketFactory, type SocketLike } from './socket.js';
@@ -40,6 +40,17 @@ function defaultSocketFactory(ctor?: new (url: string) => SocketLike): SocketFac
   );
 }
 
+/** The call rooms of a socket, whose code loads with the first call: most pages never make one. */
+function callsOnDemand(socket: ClientSocket): Calls {
+  let calls: Promise<Calls> | undefined;
+  const load = () => (calls ??= import('./calls.js').then((module) => module.createCalls(socket)));
+  return {
+    join: async (callId) => (await load()).join(callId),
+    joinAsGuest: async (roomName, token, name) => (await load()).joinAsGuest(roomName, token, name),
+    guestInvitation: async (roomName, token) => (await load()).guestInvitation(roomName, token),
+  };
+}
+
 /** Connects to a Kalvido server. */
 export function createClient(options: ClientOptions = {}): KalvidoClient {
   const base = (options.url ?? (globalThis as { location?: { origin: string } }).location?.origin ?? '').replace(
@@ -65,7 +76,7 @@ export function createClient(options: ClientOptions = {}): KalvidoClient {
     auth,
     functions: { auth, region: 'europe-west1' },
     storage: { auth, bucket: options.storageBucket ?? 'kalvido.local' },
-    calls: createCalls(s),
+    calls: callsOnDemand(s),
     get connectionState() {
       return s.state;
     },

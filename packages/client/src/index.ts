@@ -37,7 +37,8 @@ export {
   type Firestore,
   type Unsubscribe,
 } from './documents.js';
-export { runTransaction, Transaction } from './transaction.js';
+export type { Transaction } from './transaction.js';
+export { runTransaction } from './transactionOnDemand.js';
 export {
   Auth,
   signInWithEmailAndPassword,
