@@ -30,14 +30,18 @@ export interface Violation {
   targets: string[];
 }
 
+/** The longest a transition lasts; longer animations keep time (a notice's progress bar) or are content. */
+const TRANSITION_MAX_MS = 2000;
+
 /**
- * Waits until no animation with an end runs in the page, shadow roots included: a page sliding in, a
- * dialog opening or a toast fading in (spinners and other endless ones left out). Axe-core reads colours
- * as drawn, so a screen checked halfway through its transition shows half-faded text as too pale. Waits
- * on the animations themselves, never on the page's timers, which a journey's held clock may stop.
+ * Waits until no transition runs in the page, shadow roots included: a page sliding in, a dialog
+ * opening or a toast fading in (endless animations, such as spinners, and long ones left out). Axe-core
+ * reads colours as drawn, so a screen checked halfway through its transition shows half-faded text as
+ * too pale. Waits on the animations themselves, never on the page's timers, which a journey's held
+ * clock may stop.
  */
 export async function pageSettled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await page.evaluate(async (longest) => {
     const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
       root,
       ...Array.from(root.querySelectorAll('*')).flatMap((element) =>
@@ -48,11 +52,11 @@ export async function pageSettled(page: Page): Promise<void> {
     for (let round = 0; round < 20; round++) {
       const running = roots(document)
         .flatMap((root) => root.getAnimations())
-        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+        .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime) <= longest);
       if (running.length === 0) return;
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     }
-  });
+  }, TRANSITION_MAX_MS);
 }
 
 /** The violations that fail a screen, of those axe-core finds in what the page shows once it has settled. */
