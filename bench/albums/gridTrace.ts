@@ -40,6 +40,17 @@ export function traceSetup(): void {
     };
   }
 
+  const Socket = window.WebSocket;
+  window.WebSocket = class extends Socket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const text = typeof event.data === 'string' ? event.data : '(binary)';
+        note(`socket message of ${text.length} characters: ${text.slice(0, 90)}`);
+      });
+    }
+  };
+
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const start = performance.now();

@@ -20,11 +20,15 @@ export const removingFile =
   (album) =>
     album.files.some((f) => f.id === fileId) ? { files: album.files.filter((f) => f.id !== fileId) } : undefined;
 
+/** Whether every file lists `user` among those who saw it. */
+export const seenByUser = (files: readonly { viewBy: readonly string[] }[], user: string): boolean =>
+  files.every((file) => file.viewBy.includes(user));
+
 /** `user` added to the `viewBy` of every file; nothing to write when every file lists it. */
 export const viewingFiles =
   (user: string): FolderChange =>
   (album) => {
-    if (album.files.every((file) => file.viewBy.includes(user))) return undefined;
+    if (seenByUser(album.files, user)) return undefined;
     return {
       files: album.files.map((file) =>
         file.viewBy.includes(user) ? file : { ...file, viewBy: [...file.viewBy, user] },

@@ -16,6 +16,7 @@ import {
   addingFile,
   removingFile,
   replacingUrl,
+  seenByUser,
   settingName,
   settingUsers,
   viewingComments,
@@ -155,10 +156,16 @@ export const deleteFolder =
     if (supervisedAccount) await dispatch(reloadSupervisedAccount(user));
   };
 
-/** Marks every file of an album as seen by `user`; nothing is written when all were. */
+/**
+ * Marks every file of an album as seen by `user`; nothing is written when all were. The account's
+ * own albums are live in the store: one whose files all list `user` there is not read again, as a
+ * long album's record is large to fetch and decode at each opening.
+ */
 export const updateViewByFileForFolder =
   (user: string, folderId: string, supervisedAccount?: SupervisedAccountData): Operation<void> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    const live = supervisedAccount ? undefined : getState().sharedFolder.folders?.find((f) => f.id === folderId);
+    if (live && seenByUser(live.files, user)) return;
     const folder = await getFolderRequest(folderId, supervisedAccount);
     if (!folder || !viewingFiles(user)(folder)) return;
     await dispatch(changeFolder(folderId, viewingFiles(user), supervisedAccount));

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useAlbumPicture, useVideoPoster } from './useAlbumPicture';
+import { preloadAlbumPicture, preloadVideoPoster, useAlbumPicture, useVideoPoster } from './useAlbumPicture';
 
 const PHOTO = 'https://files.test/v0/b/kalvido.local/o/private%2Ffolder%2Fa%2Fp.jpg?alt=media&token=t';
 const made = new Set<string>();
@@ -32,6 +32,10 @@ describe('an album photo from the media cache', () => {
     const { result } = renderHook(() => useAlbumPicture(PHOTO, 'display', original));
     await waitFor(() => expect(asked).toEqual(loads));
     expect(result.current).toBe(shown);
+    // A card about to show it asks the cache for the very same files ahead.
+    asked.length = 0;
+    preloadAlbumPicture(PHOTO, 'display', original);
+    expect(asked).toEqual(loads);
   });
 });
 
@@ -49,5 +53,8 @@ describe("an album video's poster from the media cache", () => {
     const { result } = renderHook(() => useVideoPoster(url));
     await waitFor(() => expect(asked).toEqual(loads));
     expect(result.current).toBe(shown);
+    asked.length = 0;
+    preloadVideoPoster(url);
+    expect(asked).toEqual(loads);
   });
 });
