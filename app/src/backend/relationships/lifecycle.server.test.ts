@@ -185,11 +185,15 @@ describe.each(DATABASE_KINDS)('contact relationships against the server on %s', 
     async function run([action, side]: Step): Promise<void> {
       const me = who[side];
       as(me);
-      if (action === 'ask') return store.dispatch(addFriend(me, other(side), 'Famille'));
+      if (action === 'ask') {
+        expect(await store.dispatch(addFriend(me, other(side), 'Famille'))).toBe(true);
+        return;
+      }
       if (action === 'accept') {
         const relationships = (await getUserRelationshipsRequest(me)) ?? [];
         const incoming = relationships.find((r) => r.users.includes(other(side)));
-        return store.dispatch(acceptFriend(incoming!.id));
+        expect(await store.dispatch(acceptFriend(incoming!.id))).toBe(true);
+        return;
       }
       return store.dispatch(removeFriend(me, other(side), undefined, action === 'refuse'));
     }

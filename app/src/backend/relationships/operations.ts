@@ -97,16 +97,18 @@ export function friendRequest(from: string, to: string, group: string, now = new
 }
 
 /**
- * Asks `to` to become a contact of `from`. The screen has already said the request was sent, so a
- * failed write is shown rather than left unknown.
+ * Asks `to` to become a contact of `from`; answers whether the request was written. A failed write is
+ * shown here, so that the screen only has to say nothing more of it.
  */
 export const addFriend =
-  (from: string, to: string, group: string, supervisedAccount?: SupervisedAccountData): Operation<void> =>
+  (from: string, to: string, group: string, supervisedAccount?: SupervisedAccountData): Operation<boolean> =>
   async () => {
     try {
       await createUserRelationshipRequest(friendRequest(from, to, group), supervisedAccount?.user.email);
+      return true;
     } catch (error) {
       alertFailure('createUserRelationshipRequest', error);
+      return false;
     }
   };
 
@@ -121,14 +123,19 @@ export const removeFriend =
   () =>
     removeUserRelationshipRequest(acting, other, supervisedAccount, refused);
 
-/** Accepts an incoming request; a failed write is shown, since the request would otherwise stay unanswered unseen. */
+/**
+ * Accepts an incoming request; answers whether the acceptance was written. A failed write is shown,
+ * since the request would otherwise stay unanswered unseen.
+ */
 export const acceptFriend =
-  (relationshipId: string, supervisedAccount?: SupervisedAccountData): Operation<void> =>
+  (relationshipId: string, supervisedAccount?: SupervisedAccountData): Operation<boolean> =>
   async () => {
     try {
       await acceptUserRelationshipRequest(relationshipId, supervisedAccount?.user.email);
+      return true;
     } catch (error) {
       alertFailure('acceptUserRelationshipRequest', error);
+      return false;
     }
   };
 

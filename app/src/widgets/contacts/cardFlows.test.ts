@@ -5,7 +5,13 @@ import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
 import { showAlert } from '../../core/alerts';
 import { settings } from '../../core/settings';
 import { relation, supervised, userDoc } from '../../core/store/testFixtures';
-import { acceptFriendRequest, requestAddFriend, requestRemoveFriend, type CardFlowContext } from './cardFlows';
+import {
+  acceptFriendRequest,
+  requestAddFriend,
+  requestRemoveFriend,
+  type CardFlowContext,
+  type CardPerson,
+} from './cardFlows';
 
 vi.mock('../../backend/mail/requests', () => ({ createMailRequest: vi.fn() }));
 vi.mock('../../backend/sms/inviteByTelephone', () => ({ inviteByTelephone: vi.fn() }));
@@ -25,9 +31,9 @@ function context(fields: Partial<CardFlowContext> = {}): CardFlowContext {
     supervisedAccount: undefined,
     allUserRelations: [],
     isHelpedProfil: false,
-    addFriend: vi.fn(async () => undefined),
+    addFriend: vi.fn(async () => true),
     removeFriend: vi.fn(async () => undefined),
-    acceptFriend: vi.fn(async () => undefined),
+    acceptFriend: vi.fn(async () => true),
     setToastNotification: vi.fn(),
     loadAndSetUserSupervised: vi.fn(),
     ...fields,
@@ -158,6 +164,28 @@ describe('requestRemoveFriend', () => {
   });
 });
 
+describe('a request or an acceptance that was not written', () => {
+  // The write's own failure alert has been shown by then: nothing may say it went.
+  it.each<[string, 'addFriend' | 'acceptFriend', (flow: CardFlowContext) => Promise<void>, CardPerson]>([
+    ['a request by mail', 'addFriend', (flow) => requestAddFriend(flow, anne), anne],
+    ['a request by SMS', 'addFriend', (flow) => requestAddFriend(flow, phoneAccount), phoneAccount],
+    ['an acceptance by mail', 'acceptFriend', (flow) => acceptFriendRequest(flow, anne), anne],
+    ['an acceptance by SMS', 'acceptFriend', (flow) => acceptFriendRequest(flow, phoneAccount), phoneAccount],
+  ])('%s: no notice, no mail, no SMS, no reload', async (_case, name, run, person) => {
+    const flow = context({
+      supervisedAccount: supervised(ME),
+      allUserRelations: [relation(person.email, ME, false)],
+      [name]: vi.fn(async () => false),
+    });
+    await run(flow);
+    expect(flow[name]).toHaveBeenCalledTimes(1);
+    expect(flow.setToastNotification).not.toHaveBeenCalled();
+    expect(createMailRequest).not.toHaveBeenCalled();
+    expect(inviteByTelephone).not.toHaveBeenCalled();
+    expect(flow.loadAndSetUserSupervised).not.toHaveBeenCalled();
+  });
+});
+
 describe('acceptFriendRequest', () => {
   const incoming = relation(anne.email, ME, false);
 
@@ -194,7 +222,7 @@ describe('while supervising', () => {
   /** A write the server has not acknowledged yet: `acknowledge` ends it. */
   function pendingWrite() {
     let acknowledge: () => void = () => undefined;
-    const write = vi.fn(() => new Promise<void>((resolve) => (acknowledge = resolve)));
+    const write = vi.fn(() => new Promise<boolean>((resolve) => (acknowledge = () => resolve(true))));
     return { write, acknowledge: () => acknowledge() };
   }
 

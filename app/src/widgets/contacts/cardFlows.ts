@@ -46,21 +46,22 @@ export interface CardFlowContext {
   isHelpedProfil: boolean;
   /**
    * The relationship writes, each ended once the server has acknowledged it. With the supervised
-   * account while supervising: the write is then made as that account's own.
+   * account while supervising: the write is then made as that account's own. A request and an
+   * acceptance answer whether they were written (a failure has been shown to the user already).
    */
   addFriend: (
     from: string,
     to: string,
     group: string,
     supervisedAccount: SupervisedAccountData | undefined,
-  ) => Promise<void>;
+  ) => Promise<boolean>;
   removeFriend: (
     acting: string,
     other: string,
     supervisedAccount: SupervisedAccountData | undefined,
     refused: boolean,
   ) => Promise<void>;
-  acceptFriend: (relationshipId: string, supervisedAccount: SupervisedAccountData | undefined) => Promise<void>;
+  acceptFriend: (relationshipId: string, supervisedAccount: SupervisedAccountData | undefined) => Promise<boolean>;
   setToastNotification: (notice: ToastNotice) => void;
   loadAndSetUserSupervised: (email: string) => void;
 }
@@ -100,7 +101,8 @@ export async function requestAddFriend(
       context.setToastNotification({ message: CARD_FLOW_TEXTS.limitReached, color: 'danger' });
       return;
     }
-    await context.addFriend(viewedEmail, entry.email, category, context.supervisedAccount);
+    // A request that was not written is not announced: no notice, mail or SMS of it.
+    if (!(await context.addFriend(viewedEmail, entry.email, category, context.supervisedAccount))) return;
     if (isEmail(entry.email)) {
       quietly('AddFriend mail', createMailRequest(viewedEmail, 'AddFriend', '', MailType.AddFriend, entry.email));
     }
@@ -145,7 +147,7 @@ export async function acceptFriendRequest(context: CardFlowContext, entry: CardP
   if (!context.whenOnline()) return;
   try {
     const relationship = relationshipBetween(context.allUserRelations, context.currentUserEmail, entry.email);
-    if (relationship) await context.acceptFriend(relationship.id, context.supervisedAccount);
+    if (relationship && !(await context.acceptFriend(relationship.id, context.supervisedAccount))) return;
     reloadSupervised(context);
     const viewed = context.currentUser;
     if (!viewed) return;
