@@ -16,6 +16,9 @@ export class RingAudienceJob implements ChangeJob {
   constructor(private readonly documents: DocumentService) {}
 
   async handle(change: ChangeRecord): Promise<void> {
-    for (const account of accountsOfPairId(change.id)) await writeRingHealth(this.documents, account, withAudience);
+    // Most accounts never report (only helped tablets do): their relationships' changes cost one read.
+    for (const account of accountsOfPairId(change.id)) {
+      await writeRingHealth(this.documents, account, withAudience, { existingOnly: true });
+    }
   }
 }

@@ -14,10 +14,17 @@ type Decide = (stored: JsonObject | null, audience: RingAudience) => JsonObject 
 /**
  * Reads the account's record and its readers, and sets what `decide` makes of them, on condition that
  * the record has not changed since the read: a report and a change of readers never undo each other.
+ * With `existingOnly`, an account that has no record is left without reading its readers.
  */
-export async function writeRingHealth(documents: DocumentService, account: string, decide: Decide): Promise<void> {
+export async function writeRingHealth(
+  documents: DocumentService,
+  account: string,
+  decide: Decide,
+  { existingOnly = false }: { existingOnly?: boolean } = {},
+): Promise<void> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const stored = await documents.get(SYSTEM, RING_HEALTH, account);
+    if (existingOnly && stored.data === null) return;
     const data = decide(stored.data, await readAudience(documents.reader, account));
     if (!data) return;
     try {
