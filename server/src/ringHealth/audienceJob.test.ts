@@ -16,7 +16,9 @@ function documents(records: Record<string, JsonObject>) {
     })),
     reader: {
       get: vi.fn(async () => null),
-      query: vi.fn(async (query: { collection: string }) => (query.collection === 'userRelationship' ? [relation] : [])),
+      query: vi.fn(async (query: { collection: string }) =>
+        query.collection === 'userRelationship' ? [relation] : [],
+      ),
     },
     commit: vi.fn(async () => [1]),
   };
