@@ -1,5 +1,6 @@
 /** Small documents and states for the store's tests. */
 import {
+  SupervisionState,
   Timestamp,
   type AlbumComment,
   type AlbumFile,
@@ -11,6 +12,7 @@ import {
   type ParticipantStatus,
   type UserRelationship,
   type SupervisedAccount,
+  type SupervisorRelationship,
   type VisioCall,
   type WithId,
   type WithPlainTimestamps,
@@ -157,6 +159,22 @@ export function mailboxItem(id: string, fromUser: string, fields: Partial<Mailbo
     needToastNotification: false,
     ...(video ? { sizeKo: 1200 } : {}),
     ...fields,
+  };
+}
+
+/** The supervision of `administered` by `administrator`, accepted unless told otherwise. */
+export function supervision(
+  administrator: string,
+  administered: string,
+  state: SupervisionState = SupervisionState.Accepted,
+): SupervisorRelationship {
+  return {
+    administrator,
+    administered,
+    users: [administered, administrator],
+    state,
+    notifAdministrator: true,
+    dateCreate: '',
   };
 }
 

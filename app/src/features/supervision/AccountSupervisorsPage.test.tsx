@@ -1,11 +1,10 @@
-import { SupervisionState, type SupervisorRelationship } from '@kalvido/protocol';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadAndSetUserSupervised } from '../../backend/supervisedAccount';
 import { removeSupervisorRequest, removeSupervisorRequestAdmin } from '../../backend/supervision/operations';
 import { renderChrome } from '../../core/chrome/testUtils';
 import { setAnnuaire, setSupervisorRequests, setUsernameAction, setUserSupervised } from '../../core/store';
-import { contact, supervised } from '../../core/store/testFixtures';
+import { contact, supervised, supervision } from '../../core/store/testFixtures';
 import { AccountSupervisorsPage } from './AccountSupervisorsPage';
 
 vi.mock('../../backend/supervision/operations', () => ({
@@ -21,14 +20,7 @@ afterEach(() => {
 
 const me = 'anne@test.fr';
 const helen = 'helen@test.fr';
-const accepted = (administrator: string, administered: string): SupervisorRelationship => ({
-  administrator,
-  administered,
-  users: [administered, administrator],
-  state: SupervisionState.Accepted,
-  notifAdministrator: true,
-  dateCreate: '',
-});
+const accepted = (administrator: string, administered: string) => supervision(administrator, administered);
 
 const cardOf = (name: string) => screen.getByText(name).closest('article') as HTMLElement;
 const removeOn = (name: string) => cardOf(name).querySelector<HTMLIonButtonElement>('ion-button.action-button')!;

@@ -1,11 +1,11 @@
-import { SupervisionState, type SupervisorRelationship } from '@kalvido/protocol';
+import { SupervisionState } from '@kalvido/protocol';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadAndSetUserSupervised } from '../../backend/supervisedAccount';
 import { removeSupervisorRequest } from '../../backend/supervision/operations';
 import { renderChrome } from '../../core/chrome/testUtils';
 import { setAnnuaire, setCurrentUserData, setSupervisorRequests, setUsernameAction } from '../../core/store';
-import { contact, userDoc } from '../../core/store/testFixtures';
+import { contact, supervision, userDoc } from '../../core/store/testFixtures';
 import { SupervisionPage } from './SupervisionPage';
 import { useSupervisionLog } from './useSupervisionLog';
 
@@ -22,14 +22,6 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const supervision = (administrator: string, administered: string, state: SupervisionState): SupervisorRelationship => ({
-  administrator,
-  administered,
-  users: [administered, administrator],
-  state,
-  notifAdministrator: true,
-  dateCreate: '',
-});
 const actionButtons = (card: string) =>
   [...(screen.getByText(card).closest('article')?.querySelectorAll('ion-button.action-button') ?? [])].map(
     (button) => button.textContent,

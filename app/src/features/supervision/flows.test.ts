@@ -1,11 +1,11 @@
-import { SupervisionState, type LimitsProfile, type SupervisorRelationship } from '@kalvido/protocol';
+import { SupervisionState, type LimitsProfile } from '@kalvido/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMailRequest } from '../../backend/mail/requests';
 import { inviteByTelephone } from '../../backend/sms/inviteByTelephone';
 import { getUserGlobalConfig } from '../../backend/users/limitsProfile';
 import { getUserRequest } from '../../backend/users/requests';
 import { showAlert } from '../../core/alerts/notices';
-import { userDoc } from '../../core/store/testFixtures';
+import { supervision, userDoc } from '../../core/store/testFixtures';
 import { answerSupervisionRequest, requestAddSupervisor, type SupervisionFlowContext } from './flows';
 import { supervisionAcceptedSms, supervisionRequestSms } from './texts';
 
@@ -19,17 +19,6 @@ const me = 'anne@test.fr';
 const anne = userDoc(me, { firstName: 'Anne', lastName: 'Durand' });
 const helenByMail = { email: 'helen@test.fr', firstName: 'Hélène', lastName: 'Martin' };
 const helenByPhone = { email: '0612345678', firstName: 'Hélène', lastName: 'Martin' };
-
-function supervision(administrator: string, administered: string, state: SupervisionState): SupervisorRelationship {
-  return {
-    administrator,
-    administered,
-    users: [administered, administrator],
-    state,
-    notifAdministrator: true,
-    dateCreate: '',
-  };
-}
 
 function context(fields: Partial<SupervisionFlowContext> = {}): SupervisionFlowContext {
   return {

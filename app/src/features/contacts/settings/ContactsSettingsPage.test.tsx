@@ -3,7 +3,7 @@ import { SupervisionState, type SupervisorRelationship } from '@kalvido/protocol
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderChrome } from '../../../core/chrome/testUtils';
 import { tap } from '../../../ui/fieldTestUtils';
-import { supervised } from '../../../core/store/testFixtures';
+import { supervised, supervision } from '../../../core/store/testFixtures';
 import { ContactsSettingsPage, supervisionEntryPath } from './ContactsSettingsPage';
 
 afterEach(cleanup);
@@ -31,18 +31,9 @@ describe('ContactsSettingsPage', () => {
 
 const me = 'anne@test.fr';
 const helen = 'helen@test.fr';
-const accepted = (administrator: string, administered: string): SupervisorRelationship => ({
-  administrator,
-  administered,
-  users: [administered, administrator],
-  state: SupervisionState.Accepted,
-  notifAdministrator: true,
-  dateCreate: '',
-});
-const waiting = (administrator: string, administered: string) => ({
-  ...accepted(administrator, administered),
-  state: SupervisionState.Waiting,
-});
+const accepted = (administrator: string, administered: string) => supervision(administrator, administered);
+const waiting = (administrator: string, administered: string) =>
+  supervision(administrator, administered, SupervisionState.Waiting);
 
 describe('the "Supervision" entry of the contact settings', () => {
   const helenSupervisedBy = (...supervisions: SupervisorRelationship[]) =>
